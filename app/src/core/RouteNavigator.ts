@@ -1,0 +1,145 @@
+import { Observable } from './Observable';
+import { registry as defaultRegistry, type ServiceRegistry } from './ServiceRegistry';
+
+export interface RouteGuard {
+  /** Another route name to open instead, or null to let the route open. */
+  redirect(routeName: string): string | null;
+}
+
+export interface RouteDefinition<TPage = unknown> {
+  name: string;
+  page: TPage;
+  guard?: RouteGuard;
+}
+
+export interface RouteOptions {
+  parameters?: Record<string, string>;
+  arguments?: unknown;
+}
+
+export interface RouteInstance {
+  /** Unique per opening; also the owner key of the controllers the page registers. */
+  readonly id: string;
+  readonly name: string;
+  readonly parameters: Readonly<Record<string, string>>;
+  readonly arguments: unknown;
+}
+
+// A guard chain longer than this is a configuration fault, not a user path.
+const MAX_REDIRECTS = 16;
+
+/**
+ * Named-route stack with guards. Guards run on every named opening, never on back.
+ * The view layer renders `stack`; this class knows nothing of React.
+ */
+export class RouteNavigator<TPage = unknown> {
+  readonly stack = new Observable<readonly RouteInstance[]>([]);
+  private readonly routes = new Map<string, RouteDefinition<TPage>>();
+  private readonly results = new Map<string, (value: unknown) => void>();
+  private readonly clearListeners = new Set<() => void>();
+  private counter = 0;
+
+  constructor(private readonly registry: ServiceRegistry = defaultRegistry) {}
+
+  setRoutes(routes: readonly RouteDefinition<TPage>[]): void {
+    this.routes.clear();
+    for (const route of routes) this.routes.set(route.name, route);
+  }
+
+  definition(name: string): RouteDefinition<TPage> | undefined {
+    return this.routes.get(name);
+  }
+
+  get current(): RouteInstance | undefined {
+    const s = this.stack.value;
+    return s[s.length - 1];
+  }
+
+  /** Runs the guards from `name` on and returns the route that ends up opening. */
+  resolve(name: string): string {
+    let target = name;
+    for (let hop = 0; hop < MAX_REDIRECTS; hop++) {
+      const route = this.routes.get(target);
+      if (!route) throw new Error(`Unknown route ${target}`);
+      const next = route.guard?.redirect(target) ?? null;
+      if (next === null || next === target) return target;
+      target = next;
+    }
+    throw new Error(`Route guards loop from ${name}`);
+  }
+
+  /** Called at start for the initial route; guards apply. */
+  start(name: string, options: RouteOptions = {}): void {
+    this.replaceStack([this.create(this.resolve(name), options)]);
+  }
+
+  /** Push; the promise settles with what `back` hands over when this page leaves. */
+  toNamed<T = unknown>(name: string, options: RouteOptions = {}): Promise<T | undefined> {
+    const instance = this.create(this.resolve(name), options);
+    this.replaceStack([...this.stack.value, instance]);
+    return new Promise<T | undefined>((resolve) => {
+      this.results.set(instance.id, resolve as (value: unknown) => void);
+    });
+  }
+
+  /** Replace the top route. */
+  offNamed(name: string, options: RouteOptions = {}): void {
+    const instance = this.create(this.resolve(name), options);
+    this.replaceStack([...this.stack.value.slice(0, -1), instance]);
+  }
+
+  /** Remove every route (dialogs included) and open `name`. */
+  offAllNamed(name: string, options: RouteOptions = {}): void {
+    const target = this.resolve(name);
+    for (const listener of [...this.clearListeners]) listener();
+    this.replaceStack([this.create(target, options)]);
+  }
+
+  /** Pop the top route without running any guard. The last route stays. */
+  back(result?: unknown): boolean {
+    const s = this.stack.value;
+    if (s.length <= 1) return false;
+    const top = s[s.length - 1]!;
+    this.replaceStack(s.slice(0, -1));
+    const settle = this.results.get(top.id);
+    this.results.delete(top.id);
+    settle?.(result);
+    return true;
+  }
+
+  /** Listeners run when the stack is cleared; the UI host closes its dialogs there. */
+  onClearStack(listener: () => void): () => void {
+    this.clearListeners.add(listener);
+    return () => {
+      this.clearListeners.delete(listener);
+    };
+  }
+
+  private create(name: string, options: RouteOptions): RouteInstance {
+    this.counter += 1;
+    return {
+      id: `route-${this.counter}`,
+      name,
+      parameters: { ...(options.parameters ?? {}) },
+      arguments: options.arguments,
+    };
+  }
+
+  private replaceStack(next: readonly RouteInstance[]): void {
+    const before = this.stack.value;
+    const kept = new Set(next.map((r) => r.id));
+    for (const r of next) this.registry.openOwner(r.id);
+    this.stack.value = next;
+    for (const r of before) {
+      if (kept.has(r.id)) continue;
+      this.registry.closeOwner(r.id);
+      const settle = this.results.get(r.id);
+      if (settle) {
+        this.results.delete(r.id);
+        settle(undefined);
+      }
+    }
+  }
+}
+
+export const navigation = new RouteNavigator();
