@@ -1,0 +1,147 @@
+import { readCustomerModal, type CustomerModal } from '../data/modal/CustomerModal';
+import { readLoginResponse, type LoginResponse } from '../data/modal/api_response/LoginResponse';
+import { readRegisterResponse, type RegisterResponse } from '../data/modal/api_response/RegisterResponse';
+import { readTokenRefreshResponse, type TokenRefreshResponse } from '../data/modal/api_response/TokenRefreshResponse';
+import type { HttpMethod, HttpResponse, HttpTransport } from '../platform/HttpTransport';
+
+/** The decoded body with the transport's response, for callers that read the answer themselves. */
+export interface RawAnswer {
+  data: unknown;
+  response: HttpResponse;
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+/** A query component: everything but letters, digits and "-._~" is percent-encoded, a blank is "+". */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function isAbsolute(url: string): boolean {
+  return /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url);
+}
+
+/**
+ * The request URL: base and path joined without doubled slashes, present query values appended
+ * ("&" when the path already holds a query), dot segments removed.
+ */
+export function buildUrl(
+  base: string,
+  path: string,
+  query?: Record<string, QueryValue>,
+  transportBase = '',
+): string {
+  let effectiveBase = base;
+  if (base.trim() === '') effectiveBase = transportBase;
+  else if (!isAbsolute(base) && transportBase !== '') effectiveBase = new URL(base, transportBase).href;
+
+  let url = path;
+  if (!/^https?:/.test(path)) {
+    url = effectiveBase + path;
+    const pieces = url.split(':/');
+    if (pieces.length === 2) url = `${pieces[0]}:/${pieces[1]!.replaceAll('//', '/')}`;
+  }
+
+  const encoded = Object.entries(query ?? {})
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(String(value))}`)
+    .join('&');
+  if (encoded !== '') url += (url.includes('?') ? '&' : '?') + encoded;
+
+  return isAbsolute(url) ? new URL(url).href : url;
+}
+
+/**
+ * A value placed in a path segment. Identifiers pass unchanged; characters that could end the
+ * segment or start a query, fragment or escape are percent-encoded, and a value that would be
+ * read as "." or ".." is refused, since URL parsing resolves those even when encoded.
+ */
+export function pathParam(value: string | number): string {
+  const text = String(value);
+  if (text === '.' || text === '..') {
+    throw new RangeError('A path parameter cannot be a dot segment');
+  }
+  return encodeURIComponent(text);
+}
+
+/** The backend client; every operation is one request on the shared transport. */
+export class ApiService {
+  constructor(
+    readonly transport: HttpTransport,
+    readonly baseUrl: string,
+  ) {}
+
+  url(path: string, query?: Record<string, QueryValue>): string {
+    return buildUrl(this.baseUrl, path, query);
+  }
+
+  /** Sends a request and hands back the decoded body with the response. */
+  async send(method: HttpMethod, path: string, options: { query?: Record<string, QueryValue>; body?: unknown } = {}): Promise<RawAnswer> {
+    const response = await this.transport.request({ method, url: this.url(path, options.query), body: options.body });
+    return { data: response.data, response };
+  }
+
+  async login(mobile: string, password: string): Promise<LoginResponse> {
+    const { data } = await this.send('POST', 'authenticate', { body: { mobile, password } });
+    return readLoginResponse(data);
+  }
+
+  async getUser(): Promise<CustomerModal> {
+    const { data } = await this.send('GET', 'authenticate');
+    return readCustomerModal(data);
+  }
+
+  async refreshToken(token: string): Promise<TokenRefreshResponse> {
+    const { data } = await this.send('GET', 'refresh', { query: { token } });
+    return readTokenRefreshResponse(data);
+  }
+
+  async register(
+    address: string,
+    email: string,
+    mobile: string,
+    name: string,
+    nrc: string,
+    password: string,
+    passwordConfirmation: string,
+  ): Promise<RegisterResponse> {
+    const { data } = await this.send('POST', 'signup', {
+      body: { name, nrc, email, mobile, password, password_confirmation: passwordConfirmation, address },
+    });
+    return readRegisterResponse(data);
+  }
+
+  verify(code: string): Promise<RawAnswer> {
+    return this.send('POST', 'verify', { body: { code } });
+  }
+
+  resendCode(uuid: string): Promise<RawAnswer> {
+    return this.send('GET', `resend/${pathParam(uuid)}`);
+  }
+
+  forgotPassword(mobile: string): Promise<RawAnswer> {
+    return this.send('POST', 'forget-password', { body: { mobile } });
+  }
+
+  forgotPasswordVerify(code: string, mobile: string): Promise<RawAnswer> {
+    return this.send('POST', 'forget-password-verify', { body: { mobile, code } });
+  }
+
+  resetPassword(fields: Record<string, string>): Promise<RawAnswer> {
+    const body: Record<string, string> = {};
+    for (const [key, value] of Object.entries(fields)) body[key] = value;
+    return this.send('POST', 'reset-password', { body });
+  }
+
+  changePassword(oldPassword: string, password: string, passwordConfirmation: string): Promise<RawAnswer> {
+    return this.send('POST', 'change_password', {
+      body: { password, old_password: oldPassword, password_confirmation: passwordConfirmation },
+    });
+  }
+
+  updateProfile(address: string, name: string): Promise<RawAnswer> {
+    return this.send('POST', 'profile', { body: { name, address } });
+  }
+}

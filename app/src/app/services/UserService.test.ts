@@ -1,0 +1,228 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { navigation } from '../../core/RouteNavigator';
+import { registry } from '../../core/ServiceRegistry';
+import { writeCustomerModal } from '../../data/modal/CustomerModal';
+import { ui } from '../../common/UiHost';
+import { json, startLocalServer, type Handler } from '../../platform/testing/localServer';
+import { formatTokenTime, registerLogoutHook, UserService } from './UserService';
+import { rootServicesFor } from './testSupport';
+
+let server: Awaited<ReturnType<typeof startLocalServer>>;
+const refreshOk: Handler = (req, res) => json(res, 200, { token: 'renewed', status: 'ok', success: true, asked: req.url });
+
+beforeAll(async () => {
+  server = await startLocalServer(refreshOk);
+});
+afterAll(() => server.close());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  server.setHandler(refreshOk);
+});
+
+const customer = { user_id: 7, name: 'Aye', mobile: '09123', balance: 15, address: 'Yangon', user: { email: 'a@b.c' } };
+
+function start(stored: Record<string, unknown> = {}) {
+  const root = rootServicesFor(`${server.url}/api/v1/`, stored);
+  const service = new UserService();
+  return { ...root, service };
+}
+
+const minutesAgo = (minutes: number) => formatTokenTime(new Date(Date.now() - minutes * 60_000));
+
+describe('UserService start', () => {
+  it('restores the stored user and token and puts the token on the transport', () => {
+    const { service, transport } = start({ USER_DATA: writeCustomerModal(customer), AUTH_TOKEN: 'Bearer abc' });
+    registry.put(UserService, service);
+    expect(service.token).toBe('Bearer abc');
+    expect(service.currentUser.value).toEqual(customer);
+    expect(transport.baseHeaders['Authorization']).toBe('Bearer abc');
+  });
+
+  it('starts signed out on a first start, with an empty Authorization header', () => {
+    const { service, transport, store } = start();
+    registry.put(UserService, service);
+    expect(service.token).toBe('');
+    expect(service.currentUser.value).toEqual({});
+    expect(transport.baseHeaders['Authorization']).toBe('');
+    expect(store.read('AUTH_TOKEN')).toBe('');
+  });
+
+  it('starts with an empty user when the stored record no longer reads', () => {
+    const { service } = start({ USER_DATA: { user_id: 'seven' }, AUTH_TOKEN: 'Bearer abc' });
+    registry.put(UserService, service);
+    expect(service.currentUser.value).toEqual({});
+    expect(service.token).toBe('Bearer abc');
+  });
+});
+
+describe('token renewal timing', () => {
+  function startAt(stored: Record<string, unknown>) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const { service } = start(stored);
+    const refresh = vi.spyOn(service, 'refreshToken').mockResolvedValue(undefined);
+    registry.put(UserService, service);
+    return refresh;
+  }
+
+  it('renews at once 7200 minutes after the last sign-in', () => {
+    const refresh = startAt({ AUTH_TOKEN: 'Bearer t', TOKEN_UPDATE_AT: minutesAgo(7200) });
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('at 7199 minutes schedules one renewal a minute later', () => {
+    const refresh = startAt({ AUTH_TOKEN: 'Bearer t', TOKEN_UPDATE_AT: minutesAgo(7199) });
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(59_999);
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10 * 24 * 3600_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('truncates part minutes toward zero', () => {
+    const stored = formatTokenTime(new Date(Date.now() - 7199.9 * 60_000));
+    const refresh = startAt({ AUTH_TOKEN: 'Bearer t', TOKEN_UPDATE_AT: stored });
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(60_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits the full time plus the lead for a stored time in the future, even past a timer limit', () => {
+    const refresh = startAt({ AUTH_TOKEN: 'Bearer t', TOKEN_UPDATE_AT: minutesAgo(-60 * 24 * 30) });
+    vi.advanceTimersByTime((7200 + 60 * 24 * 30) * 60_000 - 1);
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no stored time', { AUTH_TOKEN: 'Bearer t' }],
+    ['an empty token', { AUTH_TOKEN: '', TOKEN_UPDATE_AT: minutesAgo(9000) }],
+    ['an unreadable time', { AUTH_TOKEN: 'Bearer t', TOKEN_UPDATE_AT: 'soon' }],
+  ])('does nothing with %s', (_, stored) => {
+    const refresh = startAt(stored);
+    vi.advanceTimersByTime(8 * 24 * 3600_000);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it('writes the time as local ISO text with milliseconds and reads it back as local time', () => {
+    expect(formatTokenTime(new Date(2024, 0, 2, 3, 4, 5, 6))).toBe('2024-01-02T03:04:05.006');
+    expect(formatTokenTime(new Date(2024, 11, 31, 23, 59, 59, 999))).toBe('2024-12-31T23:59:59.999');
+  });
+});
+
+describe('refreshToken', () => {
+  it('asks with the bare token in the query and stores the new one with the time', async () => {
+    const { service, store, transport } = start({ AUTH_TOKEN: 'Bearer old tok' });
+    registry.put(UserService, service);
+    const before = Date.now();
+    await service.refreshToken();
+    expect(server.seen.at(-1)!.url).toBe('/api/v1/refresh?token=old+tok');
+    expect(server.seen.at(-1)!.method).toBe('GET');
+    expect(service.token).toBe('Bearer renewed');
+    expect(transport.baseHeaders['Authorization']).toBe('Bearer renewed');
+    expect(store.read('AUTH_TOKEN')).toBe('Bearer renewed');
+    const at = store.read<string>('TOKEN_UPDATE_AT')!;
+    expect(at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(new Date(at).getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000 - 1000);
+  });
+
+  it.each([
+    ['success false', (_req, res) => json(res, 200, { token: 'x', status: 'no', success: false })],
+    ['an answer without status', (_req, res) => json(res, 200, { token: 'x', success: true })],
+  ] satisfies Array<[string, Handler]>)('changes nothing on %s', async (_, handler) => {
+    server.setHandler(handler);
+    const { service, store } = start({ AUTH_TOKEN: 'Bearer old', TOKEN_UPDATE_AT: '2024-01-01T00:00:00.000' });
+    registry.put(UserService, service);
+    await service.refreshToken();
+    expect(service.token).toBe('Bearer old');
+    expect(store.read('TOKEN_UPDATE_AT')).toBe('2024-01-01T00:00:00.000');
+    expect(ui.dialogs.value).toEqual([]);
+  });
+
+  it('sends nothing without a token', async () => {
+    const { service } = start();
+    registry.put(UserService, service);
+    const count = server.seen.length;
+    await service.refreshToken();
+    expect(server.seen.length).toBe(count);
+  });
+
+  it('logs out on 401 with the token-expired handling', async () => {
+    server.setHandler((_req, res) => json(res, 401, { message: 'Unauthenticated.' }));
+    const { service } = start({ AUTH_TOKEN: 'Bearer old' });
+    registry.put(UserService, service);
+    await service.refreshToken();
+    expect(service.token).toBe('');
+    expect(navigation.current?.name).toBe('/login');
+    expect(ui.dialogs.value.map((d) => d.html)).toEqual(['Unauthenticated.']);
+  });
+});
+
+describe('logout', () => {
+  const kept = {
+    LOGIN_USERNAME: 'enc-user',
+    LOGIN_PASSWORD: 'enc-pass',
+    UUID: 'u-1',
+    TOKEN_UPDATE_AT: '2024-01-01T00:00:00.000',
+  };
+
+  it('clears token and user, keeps the four other keys, runs the hooks, opens /login over a cleared stack', async () => {
+    const { service, store, transport } = start({ ...kept, AUTH_TOKEN: 'Bearer t', USER_DATA: writeCustomerModal(customer) });
+    registry.put(UserService, service);
+    navigation.setRoutes([
+      { name: '/login', page: 'login', guard: { redirect: () => (service.token !== '' ? '/dashboard' : null) } },
+      { name: '/dashboard', page: 'dashboard' },
+      { name: '/wallet', page: 'wallet' },
+    ]);
+    void navigation.toNamed('/wallet');
+    ui.showDialog({ title: 'open', actions: [] });
+    const seenAtHook: string[] = [];
+    const remove = registerLogoutHook(() => seenAtHook.push(`${service.token}|${navigation.current?.name}`));
+
+    service.logout();
+    remove();
+
+    expect(service.token).toBe('');
+    expect(transport.baseHeaders['Authorization']).toBe('');
+    expect(service.currentUser.value).toEqual({});
+    const userData = store.read<Record<string, unknown>>('USER_DATA')!;
+    expect(Object.keys(userData)).toHaveLength(12);
+    expect(Object.values(userData).every((v) => v === null)).toBe(true);
+    expect(seenAtHook).toEqual(['|/wallet']);
+    expect(navigation.stack.value.map((r) => r.name)).toEqual(['/login']);
+    expect(ui.dialogs.value).toEqual([]);
+    for (const [key, value] of Object.entries(kept)) expect(store.read(key)).toBe(value);
+    await store.flush();
+    for (const [key, value] of Object.entries(kept)) expect(store.backendStore.saved.get(key)).toBe(JSON.stringify(value));
+  });
+
+  it('works before any dashboard existed and a removed hook no longer runs', () => {
+    const { service } = start({ AUTH_TOKEN: 'Bearer t' });
+    registry.put(UserService, service);
+    const hook = vi.fn();
+    registerLogoutHook(hook)();
+    service.logout();
+    expect(hook).not.toHaveBeenCalled();
+    expect(service.token).toBe('');
+    expect(navigation.current?.name).toBe('/login');
+  });
+});
+
+describe('user updates', () => {
+  it('updateUserData changes name and address only and stores the record', () => {
+    const { service, store } = start({ AUTH_TOKEN: 'Bearer t', USER_DATA: writeCustomerModal(customer) });
+    registry.put(UserService, service);
+    service.updateUserData('Mandalay', 'Aye Aye');
+    expect(service.currentUser.value).toEqual({ ...customer, address: 'Mandalay', name: 'Aye Aye' });
+    expect(store.read('USER_DATA')).toEqual(writeCustomerModal({ ...customer, address: 'Mandalay', name: 'Aye Aye' }));
+  });
+
+  it('updateUUID writes the key', () => {
+    const { service, store } = start();
+    service.updateUUID('abc-123');
+    expect(store.read('UUID')).toBe('abc-123');
+  });
+});

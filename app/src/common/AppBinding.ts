@@ -1,0 +1,11 @@
+import { NetworkcheckService } from '../app/services/NetworkcheckService';
+import { UserService } from '../app/services/UserService';
+import { registry } from '../core/ServiceRegistry';
+
+/** The shell's initial binding: runs once, after the translations and before the first route. */
+export class AppBinding {
+  static dependencies(): void {
+    registry.put(UserService, new UserService());
+    registry.put(NetworkcheckService, new NetworkcheckService());
+  }
+}

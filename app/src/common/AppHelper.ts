@@ -1,0 +1,174 @@
+import { format, parseISO } from 'date-fns';
+import { NetworkcheckService } from '../app/services/NetworkcheckService';
+import { UserService } from '../app/services/UserService';
+import { registry } from '../core/ServiceRegistry';
+import { tr } from '../core/translate';
+import { fernetDecrypt, fernetEncrypt, importFernetKey, toBase64Url, type FernetKeys } from '../platform/FernetCipher';
+import type { FileSystem } from '../platform/FileSystem';
+import type { HttpError } from '../platform/HttpTransport';
+import { platform } from '../platform/index';
+import { settings } from '../settings';
+import { ui, type DialogSpec } from './UiHost';
+
+export interface AlertContent {
+  html?: string;
+  text?: string;
+  /** A view of the view layer. */
+  view?: unknown;
+}
+
+const SOMETHING_WRONG = 'Something was wrong!';
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A scalar member as text; anything else has no text to show. */
+function scalarText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+function parseTimestamp(text: string): Date {
+  const date = parseISO(text);
+  if (Number.isNaN(date.getTime())) throw new RangeError('Not a date and time');
+  return date;
+}
+
+const amountFormat = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** The remember-me key: the first 32 characters of the passphrase in URL-safe Base64, as bytes. */
+export function credentialKeyBytes(passphrase: string = settings.credentialPassphrase): Uint8Array {
+  const text = toBase64Url(new TextEncoder().encode(passphrase)).slice(0, 32);
+  if (text.length < 32) throw new Error('The credential passphrase is too short');
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+function credentialKeys(): Promise<FernetKeys> {
+  return importFernetKey(credentialKeyBytes());
+}
+
+export class AppHelper {
+  static showLoading(): void {
+    ui.showLoading();
+  }
+
+  /** The one-button dialog; the title is translated, HTML content is sanitised by the renderer. */
+  static alert(title: string, content: AlertContent): number {
+    const spec: DialogSpec = {
+      title: tr(title),
+      titleTone: 'error',
+      actions: [{ label: tr('OK'), variant: 'primary' }],
+      barrierDismissible: true,
+    };
+    if (content.html !== undefined) spec.html = content.html;
+    if (content.text !== undefined) spec.text = content.text;
+    if (content.view !== undefined) spec.content = content.view;
+    return ui.showDialog(spec);
+  }
+
+  /** The server's "message" in a dialog; the button label "OK" is fixed, not translated. */
+  static showAlert(error: HttpError): number {
+    const message = scalarText(AppHelper.getApiError(error)['message']) ?? '';
+    return ui.showDialog({
+      title: tr('error'),
+      titleTone: 'error',
+      html: message,
+      actions: [{ label: 'OK', variant: 'primary' }],
+      barrierDismissible: true,
+    });
+  }
+
+  static getApiError(error: HttpError): Record<string, unknown> {
+    const body = error.response?.data;
+    return isJsonObject(body) ? body : {};
+  }
+
+  /** The standard display of a failed backend call. */
+  static showHttpError(error: HttpError): void {
+    const response = error.response;
+    if (!response) {
+      if (registry.isRegistered(NetworkcheckService)) registry.find(NetworkcheckService).showSnackBarConnectionStatus();
+      return;
+    }
+    if (response.status === 500) {
+      AppHelper.alert('500', { html: 'Server Error' });
+      return;
+    }
+    if (response.status === 401) {
+      AppHelper.alert('Token expired!', { html: 'Please Login Again!' });
+      // Logging out clears the stack and its dialogs; the message below is what stays on the login page.
+      registry.find(UserService).logout();
+    }
+    const body = response.data;
+    if (body === null || body === undefined || body === '') return;
+    AppHelper.alert('error', AppHelper.messageOf(body));
+  }
+
+  private static messageOf(body: unknown): AlertContent {
+    if (!isJsonObject(body)) return { text: SOMETHING_WRONG };
+    const nested = body['error'];
+    if (nested !== null && nested !== undefined) {
+      const message = isJsonObject(nested) ? scalarText(nested['message']) : scalarText(nested);
+      return message === undefined ? { text: SOMETHING_WRONG } : { html: message };
+    }
+    const message = scalarText(body['message']);
+    return message === undefined ? { text: SOMETHING_WRONG } : { html: message };
+  }
+
+  /** Age of a timestamp: "Just now", 5m, 3h, 2d, or the date once a week has passed. */
+  static customDate(text: string): string {
+    if (text === '' || text === 'null') return '';
+    const date = parseTimestamp(text);
+    const seconds = Math.floor((Date.now() - date.getTime()) / 1000);
+    if (seconds < 60) return 'Just now';
+    const minutes = Math.floor(seconds / 60);
+    if (minutes < 60) return `${minutes}m`;
+    const hours = Math.floor(minutes / 60);
+    if (hours < 24) return `${hours}h`;
+    const days = Math.floor(hours / 24);
+    if (days < 7) return `${days}d`;
+    return format(date, 'y MMM d');
+  }
+
+  static dataTime(text: string, pattern = 'yyyy-MM-dd'): string {
+    if (text === '' || text === 'null') return '';
+    return format(parseTimestamp(text), pattern);
+  }
+
+  static currencyFormat(amount: number): string {
+    const text = amountFormat.format(amount);
+    // A negative amount that rounds to zero is still zero.
+    return text === '-0.00' ? '0.00' : text;
+  }
+
+  static async encryptText(text: string): Promise<string> {
+    return fernetEncrypt(await credentialKeys(), text);
+  }
+
+  static async decryptText(text: string): Promise<string> {
+    return fernetDecrypt(await credentialKeys(), text);
+  }
+
+  /** The first free path among base.csv, base1.csv, base2.csv, ... in the directory. */
+  static async getFileName(directory: string, base: string, files: FileSystem = platform.fileSystem): Promise<string> {
+    let path = `${directory}/${base}.csv`;
+    for (let n = 1; await files.exists(path); n++) path = `${directory}/${base}${n}.csv`;
+    return path;
+  }
+
+  /** "#RRGGBB" as an opaque 32-bit colour; characters after the seventh are ignored. */
+  static parseHtmlColor(text: string): number {
+    const hex = text.slice(1, 7);
+    if (!/^[0-9a-fA-F]{6}$/.test(hex)) throw new RangeError('Not an HTML colour');
+    return 0xff000000 + parseInt(hex, 16);
+  }
+
+  static isSvgImage(text: string): boolean {
+    return text.length >= 4 && text.toLowerCase().endsWith('.svg');
+  }
+}

@@ -1,0 +1,71 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { isValidElement, type ReactNode } from 'react';
+import { ui, type OpenDialog } from '../common/UiHost';
+import { DialogContext } from './DialogContext';
+import { HtmlView } from './HtmlView';
+import { useObservable } from './hooks';
+
+function asNode(content: unknown): ReactNode {
+  return isValidElement(content) || typeof content === 'string' ? content : null;
+}
+
+function DialogView({ dialog }: { dialog: OpenDialog }) {
+  const close = () => ui.closeDialog(dialog.id);
+  const dismissible = dialog.barrierDismissible !== false;
+  const sheet = dialog.kind === 'sheet';
+  const single = dialog.actions.length === 1;
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && close()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="dialog-overlay" />
+        <Dialog.Content
+          className={sheet ? 'dialog-content dialog-content--sheet' : 'dialog-content'}
+          aria-describedby={undefined}
+          onInteractOutside={(event) => {
+            if (!dismissible) event.preventDefault();
+          }}
+        >
+          <DialogContext.Provider value={{ id: dialog.id, close }}>
+            <Dialog.Title
+              className="dialog-content__title"
+              style={dialog.titleTone === 'error' ? { color: 'var(--dialog-title)' } : undefined}
+            >
+              {dialog.title}
+            </Dialog.Title>
+            <div className="dialog-content__body">
+              {dialog.html !== undefined && <HtmlView html={dialog.html} />}
+              {dialog.text !== undefined && <p className="dialog-content__text">{dialog.text}</p>}
+              {asNode(dialog.content)}
+            </div>
+            {dialog.actions.length > 0 && (
+              <div className={single ? 'dialog-actions dialog-actions--single' : 'dialog-actions'}>
+                {dialog.actions.map((action, index) => (
+                  <button
+                    key={index}
+                    type="button"
+                    className={action.variant === 'text' ? 'wa-button wa-button--plain' : 'wa-button'}
+                    onClick={() => ui.press(dialog.id, action)}
+                  >
+                    {action.label}
+                  </button>
+                ))}
+              </div>
+            )}
+          </DialogContext.Provider>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** The open dialogs and sheets, bottom first. */
+export default function DialogLayer() {
+  const dialogs = useObservable(ui.dialogs);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <DialogView key={dialog.id} dialog={dialog} />
+      ))}
+    </>
+  );
+}

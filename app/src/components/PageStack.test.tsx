@@ -1,0 +1,103 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DashboardController } from '../app/controller/DashboardController';
+import { UserService } from '../app/services/UserService';
+import { ui } from '../common/UiHost';
+import { navigation } from '../core/RouteNavigator';
+import { registry } from '../core/ServiceRegistry';
+import { MemoryLocalStore } from '../platform/LocalStore';
+import { installBrowserBack } from './BackNavigation';
+import { AppShell, bootShell, routeNames } from './testShell';
+
+const SIGNED_IN = { AUTH_TOKEN: 'Bearer 1|abc' };
+
+afterEach(() => {
+  cleanup();
+});
+
+function visiblePage(): Element | null {
+  return document.querySelector('section.page:not([aria-hidden])');
+}
+
+describe('PageStack', () => {
+  it('keeps pages below the top mounted and hidden, and drops their controllers with their route', async () => {
+    bootShell({ store: new MemoryLocalStore(SIGNED_IN) });
+    render(<AppShell />);
+    await screen.findByRole('button', { name: 'Logout' });
+    const dashboard = document.querySelector('section[data-route="/dashboard"]');
+    const controller = registry.find(DashboardController);
+
+    act(() => void navigation.toNamed('/wallet'));
+    expect(await screen.findByRole('heading', { name: 'Balance and History' })).toBeTruthy();
+    expect(document.querySelector('section[data-route="/dashboard"]')).toBe(dashboard);
+    expect(dashboard?.getAttribute('aria-hidden')).toBe('true');
+    expect(dashboard?.hasAttribute('inert')).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+
+    act(() => screen.getByRole('button', { name: 'Back' }).click());
+    expect(visiblePage()).toBe(dashboard);
+    expect(registry.find(DashboardController)).toBe(controller);
+
+    act(() => registry.find(UserService).logout());
+    expect(registry.isRegistered(DashboardController)).toBe(false);
+    expect(await screen.findByLabelText('Phone')).toBeTruthy();
+  });
+
+  it('puts the dashboard back on its home tab at logout', async () => {
+    bootShell({ store: new MemoryLocalStore(SIGNED_IN) });
+    render(<AppShell />);
+    await screen.findByRole('button', { name: 'Logout' });
+    const controller = registry.find(DashboardController);
+    controller.changeCurrentIndex(3);
+    act(() => registry.find(UserService).logout());
+    expect(controller.currentIndex.value).toBe(0);
+  });
+});
+
+describe('browser back', () => {
+  const back = async () => {
+    window.history.back();
+    // jsdom delivers popstate asynchronously.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  };
+
+  it('closes the top dialog first, then goes back one route, then leaves the rest to the browser', async () => {
+    bootShell({ store: new MemoryLocalStore(SIGNED_IN) });
+    const uninstall = installBrowserBack();
+    try {
+      void navigation.toNamed('/wallet');
+      void navigation.toNamed('/transaction_detail');
+      ui.showDialog({ title: 'one', actions: [] });
+      ui.showDialog({ title: 'two', actions: [] });
+
+      await back();
+      expect(ui.dialogs.value.map((d) => d.title)).toEqual(['one']);
+      await back();
+      expect(ui.dialogs.value).toEqual([]);
+      expect(routeNames()).toEqual(['/dashboard', '/wallet', '/transaction_detail']);
+      await back();
+      expect(routeNames()).toEqual(['/dashboard', '/wallet']);
+      await back();
+      expect(routeNames()).toEqual(['/dashboard']);
+      // At the bottom no extra entry is left for the next back press to swallow.
+      expect(window.history.state?.velmoraBack).not.toBe(true);
+    } finally {
+      uninstall();
+    }
+  });
+
+  it('takes its entry away again when the app closes the last dialog itself', async () => {
+    bootShell();
+    const uninstall = installBrowserBack();
+    try {
+      ui.showDialog({ title: 'alone', actions: [] });
+      expect(window.history.state?.velmoraBack).toBe(true);
+      ui.closeTop();
+      await waitFor(() => expect(window.history.state?.velmoraBack).not.toBe(true));
+      expect(routeNames()).toEqual(['/login']);
+      expect(ui.dialogs.value).toEqual([]);
+    } finally {
+      uninstall();
+    }
+  });
+});

@@ -1,0 +1,48 @@
+import { Observable } from './Observable';
+
+export type Catalogues = Record<string, Record<string, string>>;
+
+function languagePart(code: string): string {
+  const cut = code.indexOf('_');
+  return cut < 0 ? code : code.slice(0, cut);
+}
+
+/** Text lookup in the current language; views re-read texts when `locale` changes. */
+export class Translator {
+  readonly locale = new Observable<string>('en_US');
+  private catalogues: Catalogues = {};
+
+  setCatalogues(keys: Catalogues): void {
+    this.catalogues = keys;
+    this.locale.refresh();
+  }
+
+  setLocale(code: string): void {
+    this.locale.value = code;
+  }
+
+  /** The current language's text, else the English one, else the key itself; "@name" takes each parameter. */
+  tr(key: string, params?: Record<string, string>): string {
+    let text = this.lookup(key);
+    if (params) {
+      for (const [name, value] of Object.entries(params)) text = text.split(`@${name}`).join(value);
+    }
+    return text;
+  }
+
+  private lookup(key: string): string {
+    const wanted = languagePart(this.locale.value);
+    const code = Object.keys(this.catalogues).find((c) => languagePart(c) === wanted);
+    const own = code === undefined ? undefined : this.catalogues[code];
+    if (own && Object.hasOwn(own, key)) return own[key]!;
+    const english = this.catalogues['en_US'];
+    if (english && Object.hasOwn(english, key)) return english[key]!;
+    return key;
+  }
+}
+
+export const translator = new Translator();
+
+export function tr(key: string, params?: Record<string, string>): string {
+  return translator.tr(key, params);
+}

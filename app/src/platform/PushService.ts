@@ -1,0 +1,61 @@
+import { PushNotifications } from '@capacitor/push-notifications';
+
+/** The five configuration calls made at start; the app adds no handlers of its own. */
+export interface PushService {
+  setLogLevel(level: number): Promise<void>;
+  setVisualLevel(level: number): Promise<void>;
+  setRequiresUserPrivacyConsent(required: boolean): Promise<void>;
+  provideUserConsent(given: boolean): Promise<void>;
+  initialize(appId: string): Promise<void>;
+}
+
+export interface PushConfiguration {
+  logLevel?: number;
+  visualLevel?: number;
+  requiresConsent?: boolean;
+  consentGiven?: boolean;
+  appId?: string;
+}
+
+/** The web build has no push: it only keeps what it was told. */
+export class WebPushService implements PushService {
+  readonly configuration: PushConfiguration = {};
+
+  async setLogLevel(level: number): Promise<void> {
+    this.configuration.logLevel = level;
+  }
+
+  async setVisualLevel(level: number): Promise<void> {
+    this.configuration.visualLevel = level;
+  }
+
+  async setRequiresUserPrivacyConsent(required: boolean): Promise<void> {
+    this.configuration.requiresConsent = required;
+  }
+
+  async provideUserConsent(given: boolean): Promise<void> {
+    this.configuration.consentGiven = given;
+  }
+
+  async initialize(appId: string): Promise<void> {
+    this.configuration.appId = appId;
+  }
+}
+
+/**
+ * Registers the device with the system push service once it is initialised and, where consent
+ * is required, consent has been given. Asking for the notification permission is the dashboard's.
+ */
+export class NativePushService extends WebPushService {
+  override async initialize(appId: string): Promise<void> {
+    await super.initialize(appId);
+    if (this.configuration.requiresConsent && !this.configuration.consentGiven) return;
+    const permission = await PushNotifications.checkPermissions();
+    if (permission.receive === 'granted') await PushNotifications.register();
+  }
+
+  override async provideUserConsent(given: boolean): Promise<void> {
+    await super.provideUserConsent(given);
+    if (!given) await PushNotifications.unregister();
+  }
+}

@@ -1,0 +1,123 @@
+import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import { HttpError, type HttpHandler, type HttpInterceptor, type HttpResponse, type PreparedRequest } from './HttpTransport';
+
+export type CachePriority = 'low' | 'normal' | 'high';
+
+export interface CachedAnswer {
+  storedAt: number;
+  priority: CachePriority;
+  status: number;
+  headers: Record<string, string>;
+  data: unknown;
+}
+
+export interface ResponseCacheOptions {
+  /** The app's temporary directory; the store is named after it. */
+  directory: string;
+  /** Seconds an entry stays usable after it was stored. */
+  maxStaleSeconds?: number;
+}
+
+export const MAX_STALE_SECONDS = 259_200;
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  return undefined;
+}
+
+function forbidsStoring(cacheControl: string | undefined): boolean {
+  if (!cacheControl) return false;
+  return cacheControl
+    .split(',')
+    .map((directive) => directive.trim().toLowerCase())
+    .includes('no-store');
+}
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Last-known answers for GET requests, used only when the server cannot answer.
+ * Every request still goes to the server; a failure of any kind (no answer, any error status)
+ * is answered from a stored entry when one is younger than the staleness limit.
+ * Entries belong to the customer whose Authorization header made the request, so one
+ * customer's answers are never handed to another on a shared phone.
+ */
+export class ResponseCache implements HttpInterceptor {
+  readonly ready: Promise<void>;
+  private readonly store: UseStore;
+  private readonly maxStaleMs: number;
+
+  constructor(options: ResponseCacheOptions) {
+    this.store = createStore(`${options.directory}/http-cache`, 'answers');
+    this.maxStaleMs = (options.maxStaleSeconds ?? MAX_STALE_SECONDS) * 1000;
+    this.ready = this.purge().catch(() => undefined);
+  }
+
+  async intercept(request: PreparedRequest, next: HttpHandler): Promise<HttpResponse> {
+    if (request.method !== 'GET') return next(request);
+    const key = await this.keyOf(request);
+    try {
+      const response = await next(request);
+      if (!forbidsStoring(response.headers['cache-control']) && !forbidsStoring(headerValue(request.headers, 'cache-control'))) {
+        await this.put(key, response);
+      }
+      return response;
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      const stored = await this.lookup(key);
+      if (!stored) throw error;
+      return { status: stored.status, headers: { ...stored.headers }, data: stored.data };
+    }
+  }
+
+  /** Removes entries past the staleness limit; runs when the cache is opened. */
+  async purge(): Promise<void> {
+    const now = Date.now();
+    const all = await entries<string, CachedAnswer>(this.store);
+    for (const [key, entry] of all) {
+      if (now - entry.storedAt > this.maxStaleMs) await del(key, this.store);
+    }
+  }
+
+  /** The stored answer for a request, if still usable. */
+  async lookupRequest(request: PreparedRequest): Promise<CachedAnswer | undefined> {
+    return this.lookup(await this.keyOf(request));
+  }
+
+  private async keyOf(request: PreparedRequest): Promise<string> {
+    // The method is left out on purpose: only GET requests ever reach the store.
+    const customer = headerValue(request.headers, 'authorization') ?? '';
+    return sha256Hex(`${customer}\n${request.url}`);
+  }
+
+  private async lookup(key: string): Promise<CachedAnswer | undefined> {
+    try {
+      await this.ready;
+      const entry = await get<CachedAnswer>(key, this.store);
+      if (!entry || Date.now() - entry.storedAt > this.maxStaleMs) return undefined;
+      return entry;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async put(key: string, response: HttpResponse): Promise<void> {
+    const entry: CachedAnswer = {
+      storedAt: Date.now(),
+      priority: 'low',
+      status: response.status,
+      headers: response.headers,
+      data: response.data,
+    };
+    try {
+      await this.ready;
+      await set(key, entry, this.store);
+    } catch {
+      // A store that cannot be written only costs the offline fallback.
+    }
+  }
+}

@@ -1,0 +1,232 @@
+import * as Checkbox from '@radix-ui/react-checkbox';
+import { Check, Eye, EyeOff, Globe, Lock, Phone } from 'lucide-react';
+import { useEffect, useRef, useState, type ComponentType, type MouseEvent } from 'react';
+import { LoginController } from '../../app/controller/LoginController';
+import { AppConfigService } from '../../app/services/AppConfigService';
+import { navigation } from '../../core/RouteNavigator';
+import { registry } from '../../core/ServiceRegistry';
+import { ContainerWithBackground } from '../../components/ContainerWithBackground';
+import { useController, useObservable, useTr } from '../../components/hooks';
+import { getVersionName } from '../../platform/PackageInfo';
+import { checkForUpdate } from '../../platform/UpdatePrompt';
+import { assetUrl } from '../../template/utils/assets';
+import { WAWidgets, WaTextField } from '../../template/utils/WAWidgets';
+import type { LanguageMenuPopupProps } from './LanguageMenuPopup';
+import './LoginScreen.css';
+
+type VersionState = { state: 'loading' } | { state: 'ready'; name: string } | { state: 'failed'; message: string };
+
+/** The installed version name, read once when the page is built. */
+function useVersionName(): VersionState {
+  const [version, setVersion] = useState<VersionState>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    getVersionName().then(
+      (name) => live && setVersion({ state: 'ready', name }),
+      (error: unknown) => live && setVersion({ state: 'failed', message: String(error instanceof Error ? error.message : error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return version;
+}
+
+let menuModule: Promise<ComponentType<LanguageMenuPopupProps>> | undefined;
+const loadMenu = () => (menuModule ??= import('./LanguageMenuPopup').then((m) => m.LanguageMenuPopup));
+
+/**
+ * The globe button. The menu's code (the largest part of the page) is fetched when the pointer
+ * or the focus reaches the button, so the first load of the page stays small.
+ */
+function LanguageMenu({ config }: { config: AppConfigService }) {
+  const tr = useTr();
+  const [Popup, setPopup] = useState<ComponentType<LanguageMenuPopupProps> | null>(null);
+  const [open, setOpen] = useState(false);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    // The button is drawn anew inside the menu once it has loaded; keep the focus on it.
+    if (Popup && refocus.current) buttonRef.current?.focus();
+    refocus.current = false;
+  }, [Popup]);
+  const prepare = () => {
+    loadMenu().then(
+      (loaded) => {
+        refocus.current = document.activeElement === buttonRef.current;
+        setPopup(() => loaded);
+      },
+      () => {
+        menuModule = undefined;
+        setOpen(false);
+      },
+    );
+  };
+  const button = (
+    <button
+      ref={buttonRef}
+      type="button"
+      className="wa-icon-button login-screen__languages"
+      aria-label={tr('languages')}
+      title={tr('languages')}
+      aria-haspopup="menu"
+      aria-expanded={open}
+      onPointerEnter={Popup ? undefined : prepare}
+      onFocus={Popup ? undefined : prepare}
+      onClick={
+        Popup
+          ? undefined
+          : () => {
+              setOpen(true);
+              prepare();
+            }
+      }
+    >
+      <Globe size={24} aria-hidden="true" />
+    </button>
+  );
+  return Popup ? <Popup config={config} open={open} onOpenChange={setOpen} trigger={button} /> : button;
+}
+
+function follow(route: string) {
+  return (event: MouseEvent) => {
+    event.preventDefault();
+    void navigation.toNamed(route);
+  };
+}
+
+export function LoginScreen() {
+  const controller = useController(LoginController, () => new LoginController());
+  const [config] = useState(() => registry.find(AppConfigService));
+  const tr = useTr();
+  const phone = useObservable(controller.phoneText);
+  const password = useObservable(controller.passwordText);
+  const remember = useObservable(controller.rememberFlag);
+  const errors = useObservable(controller.errors);
+  const version = useVersionName();
+  const [passwordShown, setPasswordShown] = useState(false);
+  const passwordField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    checkForUpdate().catch(() => undefined);
+  }, []);
+
+  if (version.state !== 'ready') {
+    return (
+      <ContainerWithBackground>
+        <div className="login-screen login-screen--centred">
+          {version.state === 'loading' ? (
+            <span className="progress-ring" role="progressbar" aria-label={tr('loading')} />
+          ) : (
+            <p className="login-screen__failure">{version.message}</p>
+          )}
+        </div>
+      </ContainerWithBackground>
+    );
+  }
+
+  return (
+    <ContainerWithBackground>
+      <div className="login-screen">
+        <div className="login-screen__top">
+          <LanguageMenu config={config} />
+        </div>
+        <h1 className="login-screen__title">{tr('login')}</h1>
+        <form
+          className="login-card"
+          noValidate
+          aria-label={tr('login')}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void controller.submit();
+          }}
+        >
+          <div className="login-card__badge">
+            <img src={assetUrl('images/walletApp/velmoralogo.png')} alt="Velmora" width={64} height={64} />
+          </div>
+
+          <label className="login-card__label" htmlFor="login-phone">
+            {tr('phone')}
+          </label>
+          <WaTextField
+            id="login-phone"
+            name="phone"
+            type="tel"
+            inputMode="tel"
+            autoComplete="username"
+            enterKeyHint="next"
+            decoration={WAWidgets.waInputDecoration(tr('enter your', { key: tr('phone') }), <Phone size={20} />)}
+            value={phone}
+            error={errors.phone}
+            onChange={(event) => controller.setPhone(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                passwordField.current?.focus();
+              }
+            }}
+          />
+
+          <label className="login-card__label" htmlFor="login-password">
+            {tr('password')}
+          </label>
+          <WaTextField
+            id="login-password"
+            name="password"
+            ref={passwordField}
+            type={passwordShown ? 'text' : 'password'}
+            autoComplete="current-password"
+            enterKeyHint="done"
+            decoration={WAWidgets.waInputDecoration(tr('enter your', { key: tr('password') }), <Lock size={20} />)}
+            value={password}
+            error={errors.password}
+            onChange={(event) => controller.setPassword(event.target.value)}
+            suffix={
+              <button
+                type="button"
+                className="wa-icon-button login-card__eye"
+                aria-label="Show password"
+                aria-pressed={passwordShown}
+                onClick={() => setPasswordShown((shown) => !shown)}
+              >
+                {passwordShown ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
+              </button>
+            }
+          />
+
+          <div className="login-card__forgot">
+            <a href="#forget_password" className="login-card__link" onClick={follow('/forget_password')}>
+              {tr('forgot_password')}
+            </a>
+          </div>
+
+          <div className="login-card__remember">
+            <Checkbox.Root
+              id="login-remember"
+              className="wa-checkbox"
+              checked={remember}
+              onCheckedChange={(checked) => controller.updateRemember(checked === true)}
+            >
+              <Checkbox.Indicator className="wa-checkbox__indicator">
+                <Check size={16} strokeWidth={3} aria-hidden="true" />
+              </Checkbox.Indicator>
+            </Checkbox.Root>
+            <label htmlFor="login-remember">{tr('remember')}</label>
+          </div>
+
+          <button type="submit" className="wa-button wa-button--block login-card__submit">
+            {tr('login')}
+          </button>
+
+          <p className="login-card__register">
+            <a href="#register" className="login-card__register-link" onClick={follow('/register')}>
+              {tr('donot_have_accout')} <strong>{tr('register_here')}</strong>
+            </a>
+          </p>
+
+          <p className="login-card__version">{`(Ver:${version.name})`}</p>
+        </form>
+      </div>
+    </ContainerWithBackground>
+  );
+}

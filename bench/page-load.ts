@@ -1,0 +1,96 @@
+// First contentful paint and time to interactive of a fresh page load under 4x CPU slow-down, and the
+// JavaScript that load fetched.
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+
+export interface LoadSample {
+  fcpMs: number;
+  ttiMs: number;
+}
+
+export interface ScriptTransfer {
+  files: number;
+  rawBytes: number;
+  gzipBytes: number;
+}
+
+// Runs before any page script: records long tasks and the moment the first control exists.
+const probe = (readySelector: string) => `
+  window.__bench = { longTasks: [], readyAt: undefined };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const watch = new MutationObserver(() => {
+    if (document.querySelector(${JSON.stringify(readySelector)})) {
+      window.__bench.readyAt = performance.now();
+      watch.disconnect();
+    }
+  });
+  watch.observe(document, { childList: true, subtree: true });
+`;
+
+const QUIET_MS = 1500;
+
+/**
+ * Time to interactive, in the manner of the common lab definition: the latest of first contentful paint,
+ * DOMContentLoaded, the first control (`readySelector`) in the page, and the end of the last long task
+ * before a quiet window of ${QUIET_MS} ms.
+ */
+export async function measureLoad(
+  browser: Browser,
+  url: string,
+  readySelector: string,
+  scripts?: ScriptTransfer,
+): Promise<LoadSample> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(probe(readySelector));
+    const seen = new Set<string>();
+    const pending: Promise<void>[] = [];
+    if (scripts) {
+      page.on('response', (response) => {
+        const type = response.request().resourceType();
+        const contentType = response.headers()['content-type'] ?? '';
+        if (type !== 'script' && !contentType.includes('javascript')) return;
+        if (seen.has(response.url())) return;
+        seen.add(response.url());
+        pending.push(
+          response.body().then((body) => {
+            scripts.files += 1;
+            scripts.rawBytes += body.length;
+            scripts.gzipBytes += gzipSync(body, { level: 9 }).length;
+          }),
+        );
+      });
+    }
+    await page.goto(url, { waitUntil: 'load' });
+    const readyAt = await page.waitForFunction(
+      () => (window as unknown as { __bench: { readyAt?: number } }).__bench.readyAt,
+      undefined,
+      { polling: 100, timeout: 30_000 },
+    );
+    const ready = (await readyAt.jsonValue()) as number;
+    // Wait for the main thread to go quiet, then read what happened.
+    const result = await page.waitForFunction(
+      (quiet) => {
+        const w = window as unknown as { __bench: { longTasks: [number, number][]; readyAt: number } };
+        const now = performance.now();
+        const lastEnd = Math.max(0, ...w.__bench.longTasks.map(([s, d]) => s + d));
+        if (now - Math.max(lastEnd, w.__bench.readyAt) < quiet) return false;
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        return { fcp, dcl: nav?.domContentLoadedEventEnd ?? 0, lastEnd };
+      },
+      QUIET_MS,
+      { polling: 100, timeout: 30_000 },
+    );
+    const { fcp, dcl, lastEnd } = (await result.jsonValue()) as { fcp: number; dcl: number; lastEnd: number };
+    await Promise.all(pending);
+    return { fcpMs: fcp, ttiMs: Math.max(fcp, dcl, ready, lastEnd) };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,105 @@
+// `npm run bench`: page load against a blank React page, the login route's JavaScript, JSON decoding on
+// and off the main thread, and API throughput against bare Fastify. Prints one table per measure.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumExecutable } from '../e2e/chromium';
+import { buildApiKey } from '../e2e/settings';
+import { startTestServer, type TestServer } from '../server/src/testing';
+import { measureApi } from './api-bench';
+import { measureDecode } from './decode-bench';
+import { measureLoad, type LoadSample, type ScriptTransfer } from './page-load';
+import { buildPage } from './pages';
+import { median, ms, ratio, table } from './stats';
+
+const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 7);
+const DECODE_ROUNDS = Number(process.env.BENCH_DECODE_ROUNDS ?? 5);
+const API_SECONDS = Number(process.env.BENCH_API_SECONDS ?? 5);
+const API_CONNECTIONS = Number(process.env.BENCH_API_CONNECTIONS ?? 10);
+const JS_BUDGET_KB = 120;
+
+const appDist = fileURLToPath(new URL('../app/dist/', import.meta.url));
+if (!existsSync(`${appDist}index.html`)) throw new Error('app/dist is missing: run the app build first (npm run bench does)');
+
+const apiKey = buildApiKey();
+console.log('Building the benchmark pages (bench/blank, bench/decode) with the app\'s Vite configuration');
+const blankDist = await buildPage('blank');
+const decodeDist = await buildPage('decode');
+
+const servers: TestServer[] = [];
+const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs, headless: true });
+try {
+  const appServer = await startTestServer({ staticDir: appDist, apiKey });
+  const blankServer = await startTestServer({ staticDir: blankDist, apiKey, seed: false });
+  const decodeServer = await startTestServer({ staticDir: decodeDist, apiKey, seed: false });
+  servers.push(appServer, blankServer, decodeServer);
+
+  // 1 and 2: page load, alternating the two pages so drift in the machine's load hits both alike.
+  console.log(`\nPage load, 4x CPU slow-down, ${LOAD_RUNS} runs each (median)`);
+  const login: LoadSample[] = [];
+  const blank: LoadSample[] = [];
+  const loginScripts: ScriptTransfer = { files: 0, rawBytes: 0, gzipBytes: 0 };
+  const blankScripts: ScriptTransfer = { files: 0, rawBytes: 0, gzipBytes: 0 };
+  for (let i = 0; i < LOAD_RUNS; i++) {
+    login.push(await measureLoad(browser, `${appServer.url}/`, 'input', i === 0 ? loginScripts : undefined));
+    blank.push(await measureLoad(browser, `${blankServer.url}/`, 'button', i === 0 ? blankScripts : undefined));
+  }
+  const fcp = [median(login.map((s) => s.fcpMs)), median(blank.map((s) => s.fcpMs))] as const;
+  const tti = [median(login.map((s) => s.ttiMs)), median(blank.map((s) => s.ttiMs))] as const;
+  console.log(
+    table(
+      ['measure', 'login page', 'blank React page', 'ratio'],
+      [
+        ['first contentful paint', ms(fcp[0]), ms(fcp[1]), ratio(fcp[0] / fcp[1])],
+        ['time to interactive', ms(tti[0]), ms(tti[1]), ratio(tti[0] / tti[1])],
+      ],
+    ),
+  );
+
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log('\nJavaScript fetched by a fresh load (gzip -9 of each response)');
+  console.log(
+    table(
+      ['page', 'files', 'raw', 'gzip', `budget ${JS_BUDGET_KB} KB`],
+      [
+        ['login route', String(loginScripts.files), kb(loginScripts.rawBytes), kb(loginScripts.gzipBytes),
+          loginScripts.gzipBytes <= JS_BUDGET_KB * 1024 ? 'within' : 'OVER'],
+        ['blank React page', String(blankScripts.files), kb(blankScripts.rawBytes), kb(blankScripts.gzipBytes), ''],
+      ],
+    ),
+  );
+
+  // 3: JSON decoding.
+  console.log(`\nJSON decoding, main-thread time blocked (heartbeat gaps of 3 ms or more), ${DECODE_ROUNDS} rounds (median)`);
+  const decoded = await measureDecode(browser, `${decodeServer.url}/`, [2_000_000, 10_000_000], DECODE_ROUNDS);
+  console.log(
+    table(
+      ['answer', 'in place: blocked', 'longest stall', 'worker: blocked', 'longest stall', 'worker wall time'],
+      decoded.map((d) => [
+        d.label,
+        ms(d.inPlace.blockedMs),
+        ms(d.inPlace.longestMs),
+        ms(d.worker.blockedMs),
+        ms(d.worker.longestMs),
+        ms(d.worker.wallMs),
+      ]),
+    ),
+  );
+} finally {
+  await browser.close();
+  for (const server of servers) await server.close();
+}
+
+// 4: API throughput, after the browser is gone so it competes with nothing.
+console.log(`\nGET /api/v1/authenticate, signed in, ${API_CONNECTIONS} connections, ${API_SECONDS} s each, 127.0.0.1`);
+const api = await measureApi(apiKey, API_SECONDS, API_CONNECTIONS);
+console.log(
+  table(
+    ['server', 'requests/s', 'p50 latency', 'p99 latency'],
+    [
+      ['Velmora (token check + customer read)', api.velmora.requestsPerSecond.toFixed(0), `${api.velmora.p50Ms} ms`, `${api.velmora.p99Ms} ms`],
+      ['bare Fastify route, same body', api.bare.requestsPerSecond.toFixed(0), `${api.bare.p50Ms} ms`, `${api.bare.p99Ms} ms`],
+      ['ratio Velmora / bare', ratio(api.velmora.requestsPerSecond / api.bare.requestsPerSecond), '', ''],
+    ],
+  ),
+);

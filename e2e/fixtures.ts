@@ -1,0 +1,45 @@
+// Every journey gets its own real server (port 0, temporary SQLite file) serving the built app.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startTestServer, type TestServer } from '../server/src/testing';
+import { appDist, buildApiKey } from './settings';
+
+export const test = base.extend<{ server: TestServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+  server: async ({}, use) => {
+    if (!existsSync(join(appDist, 'index.html'))) {
+      throw new Error('app/dist is missing: build the app first (npm test does)');
+    }
+    const server = await startTestServer({ staticDir: appDist, apiKey: buildApiKey() });
+    try {
+      await use(server);
+    } finally {
+      await server.close();
+    }
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect };
+
+/** The page on top of the app's navigation stack (the ones below stay mounted, hidden). */
+export function topPage(page: Page) {
+  return page.locator('section.page:not([data-below])');
+}
+
+/** The app keeps its routes off the address bar; the top page carries its route name instead. */
+export async function expectRoute(page: Page, name: string) {
+  await expect(topPage(page)).toHaveAttribute('data-route', name);
+}
+
+export function loginForm(page: Page) {
+  return {
+    phone: page.getByLabel('Phone', { exact: true }),
+    password: page.getByLabel('Password', { exact: true }),
+    remember: page.getByRole('checkbox', { name: 'Remember Me' }),
+    submit: page.getByRole('button', { name: 'Login', exact: true }),
+  };
+}

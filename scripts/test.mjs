@@ -1,0 +1,119 @@
+// `npm test`: install when needed, typecheck, unit and integration tests, app build, Chromium journeys.
+// Stops at the first failing step with a message naming it.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  StepError,
+  binPath,
+  ensureAppBuilt,
+  ensureInstalled,
+  fail,
+  log,
+  requireChromium,
+  root,
+  run,
+} from './lib.mjs';
+
+const reportDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const started = Date.now();
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function addVitest(file) {
+  const report = readJson(file);
+  if (!report) return;
+  totals.passed += report.numPassedTests ?? 0;
+  totals.failed += report.numFailedTests ?? 0;
+  // A file that fails before any of its tests runs (an import error, say) counts as one failure.
+  for (const file of report.testResults ?? []) {
+    const failedTests = (file.assertionResults ?? []).filter((t) => t.status === 'failed').length;
+    if (file.status === 'failed' && failedTests === 0) totals.failed += 1;
+  }
+  totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+}
+
+function addPlaywright(file) {
+  const stats = readJson(file)?.stats;
+  if (!stats) return;
+  totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  totals.failed += stats.unexpected ?? 0;
+  totals.skipped += stats.skipped ?? 0;
+}
+
+function summaryLine() {
+  return `Summary: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`;
+}
+
+async function step(title, body) {
+  log(title);
+  const t0 = Date.now();
+  await body();
+  process.stdout.write(`  ${title}: ok (${((Date.now() - t0) / 1000).toFixed(1)} s)\n`);
+}
+
+async function main() {
+  await ensureInstalled();
+  // Checked up front so a machine without a browser learns it in seconds, not after the unit tests.
+  const chromium = requireChromium();
+  const tsc = binPath('typescript', 'bin/tsc');
+  const vitest = binPath('vitest', 'vitest.mjs');
+  const playwright = binPath('@playwright/test', 'cli.js');
+
+  for (const workspace of ['app', 'server', 'e2e', 'bench']) {
+    await step(`Typecheck ${workspace} (tsc -p ${workspace})`, () =>
+      run(`Typecheck of ${workspace}`, process.execPath, [tsc, '-p', workspace]),
+    );
+  }
+
+  for (const workspace of ['app', 'server']) {
+    const report = join(reportDir, `vitest-${workspace}.json`);
+    await step(`Unit and integration tests of ${workspace} (vitest)`, async () => {
+      try {
+        await run(`Tests of ${workspace} (vitest)`, process.execPath, [
+          vitest,
+          'run',
+          '--reporter=default',
+          '--reporter=json',
+          `--outputFile.json=${report}`,
+        ], { cwd: join(root, workspace) });
+      } finally {
+        addVitest(report);
+      }
+    });
+  }
+
+  await step('App build', () => ensureAppBuilt());
+
+  const report = join(reportDir, 'playwright.json');
+  await step(`Journeys in Chromium (${chromium})`, async () => {
+    try {
+      await run('Journeys (playwright test)', process.execPath, [playwright, 'test', '-c', 'e2e/playwright.config.ts'], {
+        env: { ...process.env, CHROMIUM_PATH: chromium, VELMORA_E2E_JSON: report },
+      });
+    } finally {
+      addPlaywright(report);
+    }
+  });
+
+  if (totals.passed === 0) throw new StepError('No test ran: every runner reported zero passed tests');
+}
+
+main()
+  .then(() => {
+    process.stdout.write(`\n${summaryLine()}\n`);
+    process.stdout.write(`All checks passed in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+    rmSync(reportDir, { recursive: true, force: true });
+  })
+  .catch((err) => {
+    rmSync(reportDir, { recursive: true, force: true });
+    if (totals.passed + totals.failed > 0) process.stdout.write(`\n${summaryLine()}\n`);
+    fail(err instanceof StepError ? `npm test stopped: ${err.message}` : `npm test stopped: ${err.stack ?? err}`);
+  });

@@ -1,0 +1,14 @@
+import type { Clock } from './clock.js';
+import type { ServerConfig } from './config.js';
+import type { Db } from './db/database.js';
+import type { SmsSender } from './sms/SmsSender.js';
+
+/** What request handlers share: one per running server. */
+export interface AppContext {
+  db: Db;
+  clock: Clock;
+  config: ServerConfig;
+  sms: SmsSender;
+  /** Source of six-digit codes; random, replaceable in tests to force clashes. */
+  newCode: () => string;
+}

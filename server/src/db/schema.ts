@@ -1,0 +1,91 @@
+import type { Generated } from 'kysely';
+
+// Times are ISO 8601 texts in UTC ("2025-01-31T20:03:05.000Z"): they sort as they compare, on SQLite and PostgreSQL alike.
+
+export type CustomerStatus = 'pending' | 'active';
+
+export interface CustomersTable {
+  id: Generated<number>;
+  uuid: string;
+  customer_id: string;
+  name: string;
+  nrc: string;
+  mobile: string;
+  /** Trimmed and lower-cased, so uniqueness ignores case. */
+  email: string;
+  address: string;
+  password_hash: string;
+  status: CustomerStatus;
+  created_at: string;
+  updated_at: string;
+  verified_at: string | null;
+}
+
+export interface WalletsTable {
+  customer_id: number;
+  /** Whole kyat, never below zero (checked by the database too). */
+  balance: number;
+  updated_at: string;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** Whole kyat; positive into the wallet, negative out of it. */
+  amount: number;
+  balance_after: number;
+  kind: string;
+  /** Unique per movement, so that a repeated request cannot move money twice. */
+  reference: string;
+  description: string;
+  created_at: string;
+}
+
+export interface AccessTokensTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export type CodePurpose = 'signup' | 'password_reset';
+export type CodeState = 'live' | 'used' | 'replaced' | 'locked';
+
+export interface VerificationCodesTable {
+  id: Generated<number>;
+  customer_id: number;
+  purpose: CodePurpose;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  attempts: number;
+  state: CodeState;
+  verified_at: string | null;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  to_mobile: string;
+  text: string;
+  code: string;
+  created_at: string;
+}
+
+export interface FailedAttemptsTable {
+  id: Generated<number>;
+  scope: string;
+  subject: string;
+  created_at: string;
+}
+
+export interface DatabaseSchema {
+  customers: CustomersTable;
+  wallets: WalletsTable;
+  ledger_entries: LedgerEntriesTable;
+  access_tokens: AccessTokensTable;
+  verification_codes: VerificationCodesTable;
+  sms_outbox: SmsOutboxTable;
+  failed_attempts: FailedAttemptsTable;
+}

@@ -1,0 +1,40 @@
+import type { AppContext } from './context.js';
+import { insertCustomer } from './accounts/customers.js';
+import { hashPassword } from './security/passwords.js';
+import { applyMovementIn } from './wallet/ledger.js';
+
+/** The customer a new demo database starts with. The password is the default of the DEMO_PASSWORD setting. */
+export const DEMO_CUSTOMER = {
+  mobile: '09777000111',
+  password: 'demo1234',
+  name: 'Aye Chan Moe',
+  email: 'ayechan.moe@example.com',
+  nrc: '12/BaHaNa(N)123456',
+  address: 'No. 45, Pyay Road, Kamayut Township, Yangon',
+  customerId: 'VM00000001',
+  /** Opening wallet balance in whole kyat. */
+  balance: 150_000,
+} as const;
+
+export async function seedDemoData(ctx: AppContext): Promise<void> {
+  const passwordHash = await hashPassword(ctx.config.demoPassword);
+  await ctx.db.transaction().execute(async (trx) => {
+    const customer = await insertCustomer(trx, ctx.clock, {
+      name: DEMO_CUSTOMER.name,
+      nrc: DEMO_CUSTOMER.nrc,
+      mobile: DEMO_CUSTOMER.mobile,
+      email: DEMO_CUSTOMER.email,
+      address: DEMO_CUSTOMER.address,
+      passwordHash,
+      status: 'active',
+      customerId: DEMO_CUSTOMER.customerId,
+    });
+    await applyMovementIn(trx, ctx.clock, {
+      customerId: customer.id,
+      amount: DEMO_CUSTOMER.balance,
+      kind: 'opening_balance',
+      reference: `seed:opening:${customer.id}`,
+      description: 'Opening balance',
+    });
+  });
+}

@@ -1,0 +1,50 @@
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+
+export interface SmsMessage {
+  to: string;
+  text: string;
+  /** The code the text carries; kept apart so that the outbox can show it without parsing. */
+  code: string;
+}
+
+/** The way codes leave the server; a gateway client would implement the same interface. */
+export interface SmsSender {
+  send(message: SmsMessage): Promise<void>;
+}
+
+export interface OutboxEntry {
+  to: string;
+  text: string;
+  code: string;
+  at: string;
+}
+
+/** Development sender: records every message in the database, where the outbox page shows it. */
+export class OutboxSmsSender implements SmsSender {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  async send(message: SmsMessage): Promise<void> {
+    await this.db
+      .insertInto('sms_outbox')
+      .values({ to_mobile: message.to, text: message.text, code: message.code, created_at: this.clock.now().toISOString() })
+      .execute();
+  }
+
+  async list(limit = 100): Promise<OutboxEntry[]> {
+    const rows = await this.db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute();
+    return rows.map((r) => ({ to: r.to_mobile, text: r.text, code: r.code, at: r.created_at }));
+  }
+}
+
+// The app reads the first run of six letters or digits as the code, so the code must come before any longer word.
+export function verificationText(code: string, minutes: number): string {
+  return `${code} is your Velmora verification code. It expires in ${minutes} minutes.`;
+}
+
+export function passwordResetText(code: string, minutes: number): string {
+  return `${code} is your Velmora password reset code. It expires in ${minutes} minutes.`;
+}
