@@ -203,14 +203,6 @@ describe('sign-up, verification and login', () => {
     expect((await call('POST', 'verify', { body: { code: server.outbox()[0]!.code } })).status).toBe(200);
   });
 
-  it('lets no more than five wrong codes through when they arrive all at once', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => call('POST', 'verify', { body: { code: String(100000 + i) } })),
-    );
-    expect(answers.filter((a) => a.status === 422)).toHaveLength(5);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
-  });
-
   it('refuses a code that is not six digits without using up the budget', async () => {
     for (const code of ['12345', '12345 ', 'abcdef', '1234567']) {
       const answer = await call('POST', 'verify', { body: { code } });

@@ -161,9 +161,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post<{ Body: { code: string } }>('/api/v1/verify', { schema: { body: objectOf({ code: text(20, CODE) }) } }, async (request) => {
     const code = request.body.code.trim();
     // Budget, lookup and the record of a miss share one transaction; failures are answered after it commits.
-    const wait = await db.transaction().execute((t) => verifyGuesses.waitSeconds(t, request.ip));
-    if (wait > 0) throw tooManyRequests(MESSAGES.tooManyGuesses, wait, { success: false });
     const result = await db.transaction().execute(async (trx) => {
+      const wait = await verifyGuesses.waitSeconds(trx, request.ip);
+      if (wait > 0) return { status: 'blocked' as const, wait };
       const found = await findSignupCode(ctx, trx, code);
       if (found.status === 'unknown') await verifyGuesses.record(trx, request.ip);
       if (found.status === 'ok') {

@@ -67,9 +67,9 @@ describe('LoginScreen', () => {
     expect(routeNames()).toEqual(['/login']);
 
     expect(password.getAttribute('type')).toBe('password');
-    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    await user.click(screen.getByRole('button', { name: 'Show text' }));
     expect(password.getAttribute('type')).toBe('text');
-    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    await user.click(screen.getByRole('button', { name: 'Show text' }));
     expect(password.getAttribute('type')).toBe('password');
   });
 

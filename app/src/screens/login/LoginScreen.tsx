@@ -185,7 +185,8 @@ export function LoginScreen() {
               <button
                 type="button"
                 className="wa-icon-button login-card__eye"
-                aria-label="Show password"
+                aria-label="Show text"
+                aria-controls="login-password"
                 aria-pressed={passwordShown}
                 onClick={() => setPasswordShown((shown) => !shown)}
               >

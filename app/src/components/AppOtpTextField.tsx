@@ -1,0 +1,159 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ClipboardEvent, type FormEvent, type KeyboardEvent } from 'react';
+import { OtpBoxes } from '../app/controller/otp/OtpBoxes';
+import { useObservable } from './hooks';
+import './AppOtpTextField.css';
+
+export interface AppOtpTextFieldProps {
+  /** Number of boxes; the app passes 6. */
+  readonly length?: number;
+  /** Called with the joined text (blanks included) after every change of a box. */
+  readonly onChange?: (joined: string) => void;
+  /** Called with the joined text when a character lands in the last box. */
+  readonly onComplete?: (joined: string) => void;
+  /** The number keyboard, or the text keyboard when absent. */
+  readonly keyboardType?: 'text' | 'number';
+  /** Width of one box in pixels. */
+  readonly fieldWidth?: number;
+  /** Accessible name of the group; each box is named after it with its position. */
+  readonly label: string;
+}
+
+interface InputEventLike {
+  readonly inputType: string;
+  readonly data: string | null;
+  preventDefault(): void;
+}
+
+/** A typed character or a deletion goes to the box logic instead of into the box. */
+function forwardBeforeInput(boxes: OtpBoxes, index: number, event: InputEventLike): void {
+  if (event.inputType === 'insertText' || event.inputType === 'insertReplacementText') {
+    event.preventDefault();
+    if (event.data) boxes.input(index, event.data);
+  } else if (event.inputType.startsWith('delete')) {
+    event.preventDefault();
+    boxes.input(index, '');
+  }
+  // Composition and other kinds arrive as a change of the box's value instead.
+}
+
+/**
+ * The six-box code input. Each box holds one letter or digit; typing moves forward and puts a
+ * blank into the next box, so the next character replaces it; deleting moves back with the
+ * previous box's character selected. The typing rules live in `OtpBoxes`; this view forwards the
+ * real input events to it and applies the focus and selection it asks for.
+ */
+export function AppOtpTextField({
+  length = 6,
+  onChange,
+  onComplete,
+  keyboardType = 'text',
+  fieldWidth = 35,
+  label,
+}: AppOtpTextFieldProps) {
+  const callbacks = useRef({ onChange, onComplete });
+  useLayoutEffect(() => {
+    callbacks.current = { onChange, onComplete };
+  });
+  const [boxes] = useState(
+    () =>
+      new OtpBoxes({
+        length,
+        onChange: (joined) => callbacks.current.onChange?.(joined),
+        onComplete: (joined) => callbacks.current.onComplete?.(joined),
+      }),
+  );
+  const state = useObservable(boxes.state);
+  const inputs = useRef<Array<HTMLInputElement | null>>([]);
+  const group = useRef<HTMLDivElement>(null);
+
+  // Focus and selection follow the box logic; a new request re-applies them even to the same box.
+  useEffect(() => {
+    if (state.focus === null) return;
+    const input = inputs.current[state.focus];
+    if (!input) return;
+    if (document.activeElement !== input) input.focus();
+    if (state.selectAll) input.select();
+    else input.setSelectionRange(input.value.length, input.value.length);
+  }, [state.focusRequest, state.focus, state.selectAll]);
+
+  // React's beforeinput carries no inputType, so the native event is listened to.
+  useEffect(() => {
+    const removers = inputs.current.slice(0, length).map((input, index) => {
+      if (!input) return () => {};
+      const listener = (event: Event) => forwardBeforeInput(boxes, index, event as unknown as InputEventLike);
+      input.addEventListener('beforeinput', listener);
+      return () => input.removeEventListener('beforeinput', listener);
+    });
+    return () => removers.forEach((remove) => remove());
+  }, [boxes, length]);
+
+  const onInput = (index: number, event: FormEvent<HTMLInputElement>) => {
+    const current = state.texts[index] ?? '';
+    const value = event.currentTarget.value;
+    // What was typed beside a box's character (a keyboard that ignored the selection) replaces it.
+    const raw = value.length > current.length && value.startsWith(current) && current !== '' ? value.slice(current.length) : value;
+    // The box shows what the logic holds, whatever the keyboard put there.
+    event.currentTarget.value = current;
+    boxes.input(index, raw);
+  };
+
+  const onKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      boxes.submit(index);
+    }
+  };
+
+  const onPaste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
+    event.preventDefault();
+    // A pasted code is typed box by box, from the box that has the focus.
+    let at = index;
+    for (const character of event.clipboardData.getData('text').match(/[A-Za-z0-9]/g) ?? []) {
+      boxes.input(at, character);
+      const next = boxes.state.value.focus;
+      if (at === length - 1 || next === null || next === at) break;
+      at = next;
+    }
+  };
+
+  return (
+    <div
+      ref={group}
+      className="otp-field"
+      role="group"
+      aria-label={label}
+      onBlur={(event) => {
+        if (!group.current?.contains(event.relatedTarget as Node | null)) boxes.blur();
+      }}
+    >
+      {state.texts.map((text, index) => (
+        <input
+          key={index}
+          ref={(element) => {
+            inputs.current[index] = element;
+          }}
+          className="otp-field__box"
+          data-focused={state.focus === index ? '' : undefined}
+          style={{ width: fieldWidth }}
+          type="text"
+          inputMode={keyboardType === 'number' ? 'numeric' : 'text'}
+          autoComplete={index === 0 ? 'one-time-code' : 'off'}
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint={index === length - 1 ? 'done' : 'next'}
+          aria-label={`${label} ${index + 1}`}
+          value={text}
+          onChange={() => undefined}
+          onInput={(event) => onInput(index, event)}
+          onKeyDown={(event) => onKeyDown(index, event)}
+          onPaste={(event) => onPaste(index, event)}
+          onClick={() => boxes.tap(index)}
+          onFocus={() => {
+            if (boxes.state.value.focus !== index) boxes.tap(index);
+          }}
+        />
+      ))}
+    </div>
+  );
+}
