@@ -265,6 +265,7 @@ describe('signed-in sessions', () => {
     clock.advance(5 * DAY);
     const renewed = await call('GET', `refresh?token=${old}`);
     expect(renewed.status).toBe(200);
+    expect(renewed.headers.get('cache-control')).toBe('no-store');
     expect(renewed.body).toMatchObject({ success: true, status: expect.any(String) });
     const fresh = renewed.body.token as string;
     expect(fresh).not.toBe(old);

@@ -216,7 +216,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.get<{ Querystring: { token: string } }>(
     '/api/v1/refresh',
     { schema: { querystring: objectOf({ token: text(200, NOT_BLANK) }) } },
-    async (request) => {
+    async (request, reply) => {
+      // A fresh token must not land in any client's response cache.
+      reply.header('cache-control', 'no-store');
       const token = await renewToken(ctx, request.query.token.trim());
       return token === undefined
         ? { token: '', status: 'Token is invalid or has expired', success: false }

@@ -1,0 +1,100 @@
+import { ApiService } from '../../api/ApiService';
+import { AppHelper } from '../../common/AppHelper';
+import { extractVerificationCode } from '../../common/sms/extractCode';
+import { ui } from '../../common/UiHost';
+import { Observable } from '../../core/Observable';
+import { navigation } from '../../core/RouteNavigator';
+import { registry, type Lifecycle } from '../../core/ServiceRegistry';
+import { tr } from '../../core/translate';
+import { debugLog } from '../../platform/DebugLog';
+import { HttpError } from '../../platform/HttpTransport';
+import { LocalStore } from '../../platform/LocalStore';
+import { smsCodeListener, type SmsCodeListener } from '../../platform/sms/SmsCodeListener';
+
+const NOTICE_MS = 4000;
+
+/** Whether an answer says yes: only a boolean "success" that is true does. */
+function successOf(data: unknown): boolean | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const success = (data as Record<string, unknown>)['success'];
+  return typeof success === 'boolean' ? success : undefined;
+}
+
+/** Number verification after sign-up: the code typed or read from the SMS, and a new code on request. */
+export class OtpController implements Lifecycle {
+  readonly code = new Observable('');
+  private readonly api = registry.find(ApiService);
+  private readonly store = registry.find(LocalStore);
+  private stopListening: (() => void) | undefined;
+
+  constructor(private readonly smsListener: SmsCodeListener = smsCodeListener()) {}
+
+  onInit(): void {
+    this.listenOtp();
+  }
+
+  onClose(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  /** Waits for one SMS; a code found in it is verified at once, without the overlay. */
+  listenOtp(): void {
+    this.stopListening?.();
+    this.stopListening = this.smsListener.listen((smsText) => {
+      this.stopListening = undefined;
+      const code = extractVerificationCode(smsText);
+      if (code.length !== 6) return;
+      this.updateCode(code);
+      void this.verify(code);
+    });
+  }
+
+  updateCode(text: string): string {
+    this.code.value = text;
+    return text;
+  }
+
+  async verify(code: string): Promise<void> {
+    try {
+      const answer = await this.api.verify(code);
+      const success = successOf(answer.data);
+      if (success === undefined) debugLog('the verification answer had no "success"');
+      if (success !== true) return;
+      navigation.offAllNamed('/login');
+      ui.showSnackbar({
+        title: tr('registration success'),
+        message: tr('registration text'),
+        tone: 'success',
+        position: 'top',
+        durationMs: NOTICE_MS,
+      });
+    } catch (error) {
+      if (error instanceof HttpError) AppHelper.showHttpError(error);
+      else debugLog('verification ended without an answer to use');
+    } finally {
+      ui.dismissLoading();
+    }
+  }
+
+  /** Asks for a new code for the stored registration; without one nothing happens. */
+  async resendCode(): Promise<void> {
+    const uuid = this.store.read<unknown>('UUID');
+    if (typeof uuid !== 'string' || uuid === '') return;
+    try {
+      await this.api.resendCode(uuid);
+      ui.showSnackbar({
+        title: tr('resending code'),
+        message: tr('resending text'),
+        tone: 'success',
+        position: 'top',
+        durationMs: NOTICE_MS,
+      });
+    } catch (error) {
+      if (error instanceof HttpError) AppHelper.showHttpError(error);
+      else debugLog('the new code request ended without an answer to use');
+    } finally {
+      ui.dismissLoading();
+    }
+  }
+}

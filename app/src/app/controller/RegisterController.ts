@@ -1,0 +1,236 @@
+import { ApiService } from '../../api/ApiService';
+import { AppHelper } from '../../common/AppHelper';
+import {
+  composeNrcText,
+  nrcFieldDisplays,
+  nrcPickerChoices,
+  nrcPickerLabel,
+  type NrcPickerKind,
+} from '../../common/nrc/NrcLookups';
+import { ui } from '../../common/UiHost';
+import { Observable } from '../../core/Observable';
+import { navigation } from '../../core/RouteNavigator';
+import { registry, type Lifecycle } from '../../core/ServiceRegistry';
+import { translator } from '../../core/translate';
+import { loadNrcCatalogue, type NrcCatalogue } from '../../data/nrc/loadNrcCatalogue';
+import { debugLog } from '../../platform/DebugLog';
+import { HttpError } from '../../platform/HttpTransport';
+import { AppConfigService } from '../services/AppConfigService';
+import { UserService } from '../services/UserService';
+import { required, validate, type Validator } from './FormValidators';
+
+export type { NrcPickerKind } from '../../common/nrc/NrcLookups';
+
+/** The seven texts of the registration form, as typed. */
+export interface RegisterForm {
+  readonly name: string;
+  readonly mobile: string;
+  readonly nrcNumber: string;
+  readonly email: string;
+  readonly password: string;
+  readonly confirmation: string;
+  readonly address: string;
+}
+
+export type RegisterField = keyof RegisterForm | 'nrcCode' | 'nrcName' | 'nrcType';
+
+export type RegisterErrors = Readonly<Partial<Record<RegisterField, string>>>;
+
+export const NRC_CODE_MESSAGE = 'NRC Code is required';
+export const NRC_NAME_MESSAGE = 'NRC Name is required';
+export const NRC_TYPE_MESSAGE = 'NRC Type is required';
+export const EMPTY_MESSAGE = 'Empty';
+export const NOT_MATCH_MESSAGE = 'Not Match';
+export const EMAIL_INVALID_MESSAGE = 'Email is invalid';
+
+// The start of the trimmed text must look like an address; whatever follows is not judged.
+const EMAIL_START = /^[A-Za-z0-9.!#$%&'*+,\-/=?^_`{|}~]+@[A-Za-z0-9]+\.[A-Za-z]+/;
+
+export const registerEmail: Validator = (text) => (EMAIL_START.test(text.trim()) ? null : EMAIL_INVALID_MESSAGE);
+
+const notEmpty = (message: string): Validator => (text) => (text === '' ? message : null);
+
+/** One open picker sheet: its lines, and what its buttons and its wheel do. */
+export interface NrcSheet {
+  readonly kind: NrcPickerKind;
+  readonly title: string;
+  /** The values to choose from, in order. */
+  readonly choices: readonly string[];
+  /** What each line shows. */
+  readonly labels: readonly string[];
+  /** The wheel came to rest on line `index`. */
+  choose(index: number): void;
+  confirm(): void;
+  cancel(): void;
+}
+
+/** The page that opens a sheet supplies the view drawn inside it. */
+export interface NrcSheetPage {
+  sheetContent(sheet: NrcSheet): unknown;
+}
+
+/** Sign-up: the form's rules, the NRC pickers over the built-in catalogue, and the sign-up call. */
+export class RegisterController implements Lifecycle {
+  readonly nrcCode = new Observable('');
+  readonly nrcType = new Observable('');
+  readonly nrcTownship = new Observable('');
+  /** The value under the wheel of the open picker sheet. */
+  readonly pendingChoice = new Observable('');
+  readonly codeDisplay = new Observable('');
+  readonly typeDisplay = new Observable('');
+  readonly townshipDisplay = new Observable('');
+  /** The township catalogue; null until it has loaded. */
+  readonly catalogue = new Observable<NrcCatalogue | null>(null);
+  readonly catalogueState = new Observable<'loading' | 'ready' | 'failed'>('loading');
+  /** Messages under the fields; set only when the register button is pressed. */
+  readonly errors = new Observable<RegisterErrors>({});
+  private readonly api = registry.find(ApiService);
+  private readonly userService = registry.find(UserService);
+  private readonly config = registry.find(AppConfigService);
+  private readonly stops: Array<() => void> = [];
+  private closed = false;
+
+  constructor(private readonly loadCatalogue: () => Promise<NrcCatalogue> = loadNrcCatalogue) {}
+
+  onInit(): void {
+    this.stops.push(
+      this.nrcCode.subscribe(() => {
+        // A township belongs to its state number: a new number needs a new township.
+        this.nrcTownship.value = '';
+        this.updateDisplays();
+      }),
+      this.nrcType.subscribe(() => this.updateDisplays()),
+      this.nrcTownship.subscribe(() => this.updateDisplays()),
+      translator.locale.subscribe(() => this.updateDisplays()),
+    );
+    void this.fetchCatalogue();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** Loads the catalogue (again, after a failure); the pickers open once it is there. */
+  async fetchCatalogue(): Promise<void> {
+    if (this.catalogue.value !== null) return;
+    this.catalogueState.value = 'loading';
+    try {
+      const catalogue = await this.loadCatalogue();
+      if (this.closed) return;
+      this.catalogue.value = catalogue;
+      this.catalogueState.value = 'ready';
+      this.updateDisplays();
+    } catch {
+      debugLog('the NRC catalogue could not be loaded');
+      if (!this.closed) this.catalogueState.value = 'failed';
+    }
+  }
+
+  /** The register button: every rule of the form; signs up only when all pass. */
+  async submit(form: RegisterForm): Promise<boolean> {
+    const found: Partial<Record<RegisterField, string | null>> = {
+      name: validate(form.name, required),
+      mobile: validate(form.mobile, required),
+      nrcCode: this.codeDisplay.value === '' ? NRC_CODE_MESSAGE : null,
+      nrcName: this.townshipDisplay.value === '' ? NRC_NAME_MESSAGE : null,
+      nrcType: this.typeDisplay.value === '' ? NRC_TYPE_MESSAGE : null,
+      nrcNumber: validate(form.nrcNumber, required),
+      email: validate(form.email, required, registerEmail),
+      password: validate(form.password, notEmpty(EMPTY_MESSAGE)),
+      confirmation: validate(form.confirmation, notEmpty(EMPTY_MESSAGE), (text) =>
+        text === form.password ? null : NOT_MATCH_MESSAGE,
+      ),
+      address: validate(form.address, required),
+    };
+    const errors: Partial<Record<RegisterField, string>> = {};
+    for (const [field, message] of Object.entries(found)) {
+      if (message !== null && message !== undefined) errors[field as RegisterField] = message;
+    }
+    this.errors.value = errors;
+    if (Object.keys(errors).length > 0) return false;
+    await this.register(form.address, form.email, form.mobile, form.name, form.nrcNumber, form.password, form.confirmation);
+    return true;
+  }
+
+  /** Signs up with the texts as typed and the composed NRC; on an identifier, on to verification. */
+  async register(
+    address: string,
+    email: string,
+    mobile: string,
+    name: string,
+    nrcNumber: string,
+    password: string,
+    passwordConfirmation: string,
+  ): Promise<void> {
+    const nrc = composeNrcText(this.nrcCode.value, this.nrcTownship.value, this.nrcType.value, nrcNumber);
+    AppHelper.showLoading();
+    try {
+      const answer = await this.api.register(address, email, mobile, name, nrc, password, passwordConfirmation);
+      if (answer.uuid !== '') {
+        this.userService.updateUUID(answer.uuid);
+        navigation.offNamed('/otp');
+      }
+    } catch (error) {
+      if (error instanceof HttpError) AppHelper.showHttpError(error);
+      else debugLog('sign-up ended without an answer to use');
+    } finally {
+      ui.dismissLoading();
+    }
+  }
+
+  /**
+   * Opens the picker sheet for one part of the NRC, its wheel at the first line. Nothing opens
+   * while the catalogue is still loading. Returns the sheet's dialog id.
+   */
+  getNrcSelectBottomSheet(page: NrcSheetPage, kind: NrcPickerKind, title: string): number | null {
+    const catalogue = this.catalogue.value;
+    if (catalogue === null) return null;
+    const code = this.nrcCode.value;
+    const language = this.config.language;
+    const choices = nrcPickerChoices(catalogue, kind, code);
+    const labels = choices.map((choice) => nrcPickerLabel(catalogue, kind, choice, code, language));
+    this.pendingChoice.value = choices[0] ?? '';
+    let id = 0;
+    const sheet: NrcSheet = {
+      kind,
+      title,
+      choices,
+      labels,
+      choose: (index) => {
+        const choice = choices[index];
+        if (choice !== undefined) this.pendingChoice.value = choice;
+      },
+      confirm: () => {
+        this.target(kind).value = this.pendingChoice.value;
+        ui.closeDialog(id);
+      },
+      cancel: () => ui.closeDialog(id),
+    };
+    id = ui.showDialog({ kind: 'sheet', title, actions: [], barrierDismissible: true, content: page.sheetContent(sheet) });
+    return id;
+  }
+
+  private target(kind: NrcPickerKind): Observable<string> {
+    switch (kind) {
+      case 'code':
+        return this.nrcCode;
+      case 'name':
+        return this.nrcTownship;
+      case 'type':
+        return this.nrcType;
+    }
+  }
+
+  private updateDisplays(): void {
+    const catalogue = this.catalogue.value ?? [];
+    const displays = nrcFieldDisplays(
+      catalogue,
+      { code: this.nrcCode.value, township: this.nrcTownship.value, type: this.nrcType.value },
+      this.config.language,
+    );
+    this.codeDisplay.value = displays.code;
+    this.typeDisplay.value = displays.type;
+    this.townshipDisplay.value = displays.township;
+  }
+}
