@@ -40,7 +40,6 @@ export function useTr(): (key: string, params?: Record<string, string>) => strin
   // A new function per language, so memoised children that take it redraw too.
   return useCallback(
     (key: string, params?: Record<string, string>) => translator.tr(key, params),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [locale],
   );
 }

@@ -1,11 +1,61 @@
-import { SecondaryAppBar } from '../../components/SecondaryAppBar';
-import { useTr } from '../../components/hooks';
+import { useState } from 'react';
+import { ForgetPasswordController } from '../../app/controller/ForgetPasswordController';
+import { AppConfigService } from '../../app/services/AppConfigService';
+import { ContainerWithBackground } from '../../components/ContainerWithBackground';
+import { useController, useObservable, useTr } from '../../components/hooks';
+import { registry } from '../../core/ServiceRegistry';
+import { assetUrl } from '../../template/utils/assets';
+import { hideKeyboard } from './hideKeyboard';
+import { StateOne } from './StateOne';
+import { StateTwo } from './StateTwo';
+import { StateZero } from './StateZero';
+import './ForgetPasswordScreen.css';
 
+/** Password recovery: mobile number, code, new password, one step at a time on one card. */
 export function ForgetPasswordScreen() {
+  const controller = useController(ForgetPasswordController, () => new ForgetPasswordController());
+  const [config] = useState(() => registry.find(AppConfigService));
   const tr = useTr();
+  const step = useObservable(controller.step);
+  const info = useObservable(controller.infoText);
+  const enabled = useObservable(controller.nextEnabled);
+
   return (
-    <div className="screen">
-      <SecondaryAppBar title={tr('forgot_password')} />
-    </div>
+    <ContainerWithBackground>
+      <div className="forget-screen">
+        <h1 className="forget-screen__title">{tr('forgot_password')}</h1>
+        <p className="forget-screen__info">{tr(info)}</p>
+        <div className="forget-card">
+          <div className="forget-card__badge">
+            <img src={assetUrl('images/walletApp/velmoralogo.png')} alt="Velmora" width={64} height={64} />
+          </div>
+          <div className="forget-card__step" data-step={step}>
+            {step === 0 && <StateZero config={config} controller={controller} />}
+            {step === 1 && <StateOne controller={controller} />}
+            {step === 2 && <StateTwo controller={controller} />}
+          </div>
+          <div className="forget-card__buttons">
+            {step === 1 ? (
+              <button type="button" className="forget-card__button forget-card__button--back" onClick={() => controller.back()}>
+                {tr('back')}
+              </button>
+            ) : (
+              <span />
+            )}
+            <button
+              type="button"
+              className="forget-card__button forget-card__button--next"
+              disabled={!enabled}
+              onClick={() => {
+                hideKeyboard();
+                void controller.next();
+              }}
+            >
+              {tr('next')}
+            </button>
+          </div>
+        </div>
+      </div>
+    </ContainerWithBackground>
   );
 }

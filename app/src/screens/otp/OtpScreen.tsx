@@ -1,11 +1,88 @@
-import { SecondaryAppBar } from '../../components/SecondaryAppBar';
-import { useTr } from '../../components/hooks';
+import { ArrowLeft } from 'lucide-react';
+import { OtpController } from '../../app/controller/OtpController';
+import { AppHelper } from '../../common/AppHelper';
+import { ui } from '../../common/UiHost';
+import { AppOtpTextField } from '../../components/AppOtpTextField';
+import { ContainerWithBackground } from '../../components/ContainerWithBackground';
+import { useController, useDarkMode, useTr } from '../../components/hooks';
+import { navigation } from '../../core/RouteNavigator';
+import { assetUrl } from '../../template/utils/assets';
+import './OtpScreen.css';
 
+const OTP_LENGTH = 6;
+const NOTICE_MS = 4000;
+
+function showError(message: string): void {
+  ui.showSnackbar({ title: 'Error', message, tone: 'error', position: 'top', durationMs: NOTICE_MS });
+}
+
+/** Number verification: the six boxes, a new code on request, and the verify button. */
 export function OtpScreen() {
+  const controller = useController(OtpController, () => new OtpController());
   const tr = useTr();
+  const dark = useDarkMode();
+  const tone = dark ? '#FFFFFF' : '#000000';
+
+  const verifyNow = (code: string) => {
+    AppHelper.showLoading();
+    void controller.verify(code);
+  };
+
   return (
-    <div className="screen">
-      <SecondaryAppBar title={tr('verification')} />
-    </div>
+    <ContainerWithBackground>
+      <div className="otp-screen">
+        <header className="otp-screen__bar">
+          <button
+            type="button"
+            className="secondary-app-bar__back"
+            aria-label={tr('back')}
+            onClick={() => navigation.back()}
+          >
+            <ArrowLeft size={20} color={tone} aria-hidden="true" />
+          </button>
+        </header>
+        <div className="otp-screen__body">
+          <img
+            className="otp-screen__picture"
+            src={assetUrl('images/walletApp/wa_verification.png')}
+            alt=""
+            width={240}
+            height={180}
+          />
+          <h1 className="otp-screen__title">{tr('verification')}</h1>
+          <p className="otp-screen__text">{tr('verification text')}</p>
+          <AppOtpTextField
+            length={OTP_LENGTH}
+            fieldWidth={35}
+            label={tr('otp')}
+            onChange={(joined) => controller.updateCode(joined)}
+            onComplete={(joined) => {
+              if (OtpScreen.validateOtp(joined)) verifyNow(joined);
+              else showError('Invalid OTP');
+            }}
+          />
+          <p className="otp-screen__resend">
+            <span className="otp-screen__no-code">{tr('no code')}</span>{' '}
+            <button type="button" className="otp-screen__resend-button" onClick={() => void controller.resendCode()}>
+              {tr('resend code')}
+            </button>
+          </p>
+          <button
+            type="button"
+            className="wa-button wa-button--block otp-screen__verify"
+            onClick={() => {
+              const code = controller.code.value;
+              if (OtpScreen.validateOtp(code)) verifyNow(code);
+              else showError(tr('error otp'));
+            }}
+          >
+            {tr('verify')}
+          </button>
+        </div>
+      </div>
+    </ContainerWithBackground>
   );
 }
+
+/** A code can be sent when it has six characters, blanks counted. */
+OtpScreen.validateOtp = (code: string): boolean => code.length === OTP_LENGTH;
