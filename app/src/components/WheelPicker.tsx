@@ -71,6 +71,11 @@ export function WheelPicker({ items, onChange, label, itemHeight = 55, fontSize 
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
+  // A div is not focused by React's autoFocus; this runs before a surrounding dialog picks a target.
+  useEffect(() => {
+    if (autoFocus) wheelRef.current?.focus();
+  }, [autoFocus]);
+
   // React's wheel listener is passive; this one must stop the page from scrolling instead.
   useEffect(() => {
     const element = wheelRef.current;
@@ -161,7 +166,6 @@ export function WheelPicker({ items, onChange, label, itemHeight = 55, fontSize 
       tabIndex={0}
       aria-label={label}
       aria-activedescendant={items.length > 0 ? optionId(selected) : undefined}
-      autoFocus={autoFocus}
       data-dragging={dragging ? '' : undefined}
       style={{ fontSize }}
       onKeyDown={onKeyDown}
@@ -172,6 +176,7 @@ export function WheelPicker({ items, onChange, label, itemHeight = 55, fontSize 
     >
       <div className="wheel-picker__band" style={{ height: itemHeight, marginTop: -itemHeight / 2 }} aria-hidden="true" />
       <ul
+        role="presentation"
         className="wheel-picker__lines"
         style={{ marginTop: -itemHeight / 2, transform: `translateY(${-position * itemHeight}px)` }}
       >

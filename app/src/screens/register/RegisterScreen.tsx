@@ -104,6 +104,7 @@ function NrcPickerField({
         aria-busy={state === 'loading' ? true : undefined}
         disabled={state === 'loading'}
         decoration={WAWidgets.waInputDecoration(hint)}
+        title={value || undefined}
         value={value}
         error={error ?? null}
         onClick={open}

@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { ApiService } from '../../api/ApiService';
+import { ui } from '../../common/UiHost';
+import { navigation } from '../../core/RouteNavigator';
+import { registry } from '../../core/ServiceRegistry';
+import { bootShell, routeNames } from '../../components/testShell';
+import { json, startLocalServer } from '../../platform/testing/localServer';
+import { MemoryLocalStore, type LocalStore } from '../../platform/LocalStore';
+import { MemorySmsCodeListener } from '../../platform/sms/MemorySmsCodeListener';
+import { settings } from '../../settings';
+import { OtpController } from './OtpController';
+
+let server: TestServer;
+let seq = 0;
+
+beforeAll(async () => {
+  // New codes may be asked for at once here; the waiting time has tests of its own on the server.
+  server = await startTestServer({ apiKey: settings.apiKey, config: { resendIntervalSeconds: 0, verifyFailureLimit: 100 } });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** A sign-up waiting for its code, made the way the registration page makes it. */
+async function pendingSignup(): Promise<{ uuid: string; mobile: string; code: string; sms: string }> {
+  seq += 1;
+  const mobile = `0966600${String(seq).padStart(4, '0')}`;
+  const response = await fetch(`${server.apiBase}signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-authorization': server.apiKey },
+    body: JSON.stringify({
+      name: 'Ko Ko',
+      nrc: '12/BaHaNa(N)123456',
+      email: `koko.${seq}@example.com`,
+      mobile,
+      password: 'secret12',
+      password_confirmation: 'secret12',
+      address: 'Yangon',
+    }),
+  });
+  expect(response.status).toBe(200);
+  const { uuid } = (await response.json()) as { uuid: string };
+  const sent = server.outbox().find((m) => m.to === mobile)!;
+  return { uuid, mobile, code: sent.code, sms: sent.text };
+}
+
+function customerStatus(mobile: string): string | undefined {
+  const row = server.app.velmora.database.raw.prepare('SELECT status FROM customers WHERE mobile = ?').get(mobile) as
+    | { status: string }
+    | undefined;
+  return row?.status;
+}
+
+/** The verification page as sign-up leaves it: registration below replaced by "/otp". */
+function openOtpPage(stored: Record<string, unknown> = {}, apiBase = server.apiBase) {
+  const { store } = bootShell({ apiBase, store: new MemoryLocalStore(stored) });
+  void navigation.toNamed('/register');
+  navigation.offNamed('/otp');
+  const sms = new MemorySmsCodeListener();
+  const controller = registry.put(OtpController, new OtpController(sms), navigation.current!.id);
+  return { controller, sms, store: store as LocalStore };
+}
+
+describe('OtpController.verify', () => {
+  it('on success opens a fresh login page with the green notice', async () => {
+    const signup = await pendingSignup();
+    const { controller } = openOtpPage({ UUID: signup.uuid });
+    ui.showLoading();
+    await controller.verify(signup.code);
+
+    expect(customerStatus(signup.mobile)).toBe('active');
+    expect(routeNames()).toEqual(['/login']);
+    expect(ui.snackbar.value).toMatchObject({
+      title: 'Registration Success!',
+      message: 'Your registration process was successfully finished!',
+      tone: 'success',
+      position: 'top',
+    });
+    expect(ui.loading.value).toBe(false);
+  });
+
+  it('shows a wrong code as the server tells it and stays with the code kept', async () => {
+    await pendingSignup();
+    const { controller } = openOtpPage();
+    controller.updateCode('000000');
+    await controller.verify('000000');
+
+    expect(ui.dialogs.value).toHaveLength(1);
+    expect(ui.dialogs.value[0]).toMatchObject({ title: 'Error', html: 'The code is invalid.' });
+    expect(routeNames()).toEqual(['/login', '/otp']);
+    expect(controller.code.value).toBe('000000');
+    expect(ui.snackbar.value).toBeNull();
+  });
+
+  it('sends five characters and a blank as they are, and shows the refusal', async () => {
+    const signup = await pendingSignup();
+    const { controller } = openOtpPage();
+    const verify = vi.spyOn(ApiService.prototype, 'verify');
+    await controller.verify(`${signup.code.slice(0, 5)} `);
+    expect(verify).toHaveBeenCalledWith(`${signup.code.slice(0, 5)} `);
+    expect(ui.dialogs.value).toHaveLength(1);
+    expect(customerStatus(signup.mobile)).toBe('pending');
+  });
+
+  it.each([
+    ['"success" false', { success: false }],
+    ['no boolean "success"', { success: 'yes' }],
+  ])('does nothing on an answer with %s', async (_case, answer) => {
+    const backend = await startLocalServer((_req, res) => json(res, 200, answer));
+    try {
+      const { controller } = openOtpPage({}, `${backend.url}/api/v1/`);
+      ui.showLoading();
+      await controller.verify('123456');
+      expect(backend.seen.map((r) => [r.method, r.url, r.body])).toEqual([['POST', '/api/v1/verify', '{"code":"123456"}']]);
+      expect(routeNames()).toEqual(['/login', '/otp']);
+      expect(ui.snackbar.value).toBeNull();
+      expect(ui.dialogs.value).toHaveLength(0);
+      expect(ui.loading.value).toBe(false);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('OtpController.resendCode', () => {
+  it('does nothing when no identifier is stored', async () => {
+    const { controller } = openOtpPage();
+    const resend = vi.spyOn(ApiService.prototype, 'resendCode');
+    await controller.resendCode();
+    expect(resend).not.toHaveBeenCalled();
+    expect(ui.snackbar.value).toBeNull();
+  });
+
+  it('asks for a new code for the stored identifier; the new code verifies, the old one no longer', async () => {
+    const signup = await pendingSignup();
+    const { controller } = openOtpPage({ UUID: signup.uuid });
+    await controller.resendCode();
+
+    expect(ui.snackbar.value).toMatchObject({ title: 'Resend Code', message: 'Code resent successfully!', tone: 'success' });
+    const codes = server.outbox().filter((m) => m.to === signup.mobile);
+    expect(codes).toHaveLength(2);
+    const fresh = codes[0]!.code;
+
+    if (fresh !== signup.code) {
+      await controller.verify(signup.code);
+      expect(ui.dialogs.value).toHaveLength(1);
+      ui.closeAllDialogs();
+    }
+    await controller.verify(fresh);
+    expect(routeNames()).toEqual(['/login']);
+  });
+
+  it('shows a refusal of the server in a dialog', async () => {
+    const { controller } = openOtpPage({ UUID: '00000000-0000-4000-8000-000000000000' });
+    await controller.resendCode();
+    expect(ui.dialogs.value[0]).toMatchObject({ title: 'Error', html: 'This registration was not found. Please sign up again.' });
+    expect(ui.snackbar.value).toBeNull();
+  });
+});
+
+describe('OtpController: the code from the SMS', () => {
+  it('listens from the start and verifies the code of the SMS without typing', async () => {
+    const signup = await pendingSignup();
+    const { sms } = openOtpPage();
+    expect(sms.listening).toBe(true);
+    expect(sms.deliver(signup.sms)).toBe(true);
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/login']));
+    expect(customerStatus(signup.mobile)).toBe('active');
+    expect(sms.listening).toBe(false);
+  });
+
+  it.each([
+    ['a longer word before the code sends that word\'s first six letters', 'Welcome 123456', 'Welcom'],
+    ['letters and digits mixed count as the code', 'Code: AB12cd', 'AB12cd'],
+  ])('%s', async (_case, text, sent) => {
+    const { sms, controller } = openOtpPage();
+    const verify = vi.spyOn(ApiService.prototype, 'verify');
+    sms.deliver(text);
+    await vi.waitFor(() => expect(ui.dialogs.value).toHaveLength(1));
+    expect(verify).toHaveBeenCalledWith(sent);
+    expect(controller.code.value).toBe(sent);
+  });
+
+  it('does nothing for an SMS without six letters or digits in a row, and stops listening', async () => {
+    const { sms, controller } = openOtpPage();
+    const verify = vi.spyOn(ApiService.prototype, 'verify');
+    sms.deliver('Your code: 12-34-56');
+    expect(verify).not.toHaveBeenCalled();
+    expect(controller.code.value).toBe('');
+    expect(sms.listening).toBe(false);
+  });
+
+  it('stops listening when the page goes', () => {
+    const { sms } = openOtpPage();
+    expect(sms.listening).toBe(true);
+    navigation.offAllNamed('/login');
+    expect(sms.listening).toBe(false);
+  });
+});

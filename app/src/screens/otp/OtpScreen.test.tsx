@@ -1,0 +1,125 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { ApiService } from '../../api/ApiService';
+import { ui } from '../../common/UiHost';
+import { AppShell, bootShell, routeNames } from '../../components/testShell';
+import { navigation } from '../../core/RouteNavigator';
+import { settings } from '../../settings';
+import { OtpScreen } from './OtpScreen';
+
+let server: TestServer;
+let seq = 0;
+
+beforeAll(async () => {
+  server = await startTestServer({ apiKey: settings.apiKey, config: { verifyFailureLimit: 100 } });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function pendingCode(): Promise<string> {
+  seq += 1;
+  const mobile = `0955500${String(seq).padStart(4, '0')}`;
+  const response = await fetch(`${server.apiBase}signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-authorization': server.apiKey },
+    body: JSON.stringify({
+      name: 'Hla Hla',
+      nrc: '9/MaHaMa(N)012345',
+      email: `hla.${seq}@example.com`,
+      mobile,
+      password: 'secret12',
+      password_confirmation: 'secret12',
+      address: 'Mandalay',
+    }),
+  });
+  expect(response.status).toBe(200);
+  return server.outbox().find((m) => m.to === mobile)!.code;
+}
+
+async function openOtpPage() {
+  bootShell({ apiBase: server.apiBase });
+  render(<AppShell />);
+  await act(async () => {
+    void navigation.toNamed('/register');
+    navigation.offNamed('/otp');
+  });
+  const boxes = (await screen.findAllByRole('textbox', { name: /^OTP \d$/ })) as HTMLInputElement[];
+  return { boxes, verify: vi.spyOn(ApiService.prototype, 'verify') };
+}
+
+describe('OtpScreen', () => {
+  it('verifies once, from the sixth box, and lands on the login page with the notice', async () => {
+    const code = await pendingCode();
+    const user = userEvent.setup();
+    const { boxes, verify } = await openOtpPage();
+    expect(screen.getByRole('heading', { name: 'Verification' })).toBeTruthy();
+    await user.click(boxes[0]!);
+    await user.keyboard(code);
+    await waitFor(() => expect(routeNames()).toEqual(['/login']));
+    expect(verify.mock.calls).toEqual([[code]]);
+    expect(ui.snackbar.value).toMatchObject({ title: 'Registration Success!', tone: 'success' });
+    expect(ui.loading.value).toBe(false);
+  });
+
+  it('sends five typed characters and a blank from the button, and keeps them after the refusal', async () => {
+    const user = userEvent.setup();
+    const { boxes, verify } = await openOtpPage();
+    await user.click(boxes[0]!);
+    await user.keyboard('12345');
+    await user.click(screen.getByRole('button', { name: 'Verify Me' }));
+    await waitFor(() => expect(ui.dialogs.value).toHaveLength(1));
+    expect(verify.mock.calls).toEqual([['12345 ']]);
+    expect(ui.dialogs.value[0]!.title).toBe('Error');
+    expect(boxes.map((b) => b.value)).toEqual(['1', '2', '3', '4', '5', ' ']);
+    expect(routeNames()).toEqual(['/login', '/otp']);
+  });
+
+  it('refuses a short code at the button with the red notice and sends nothing', async () => {
+    const user = userEvent.setup();
+    const { boxes, verify } = await openOtpPage();
+    await user.click(boxes[0]!);
+    await user.keyboard('1234');
+    await user.keyboard('{Backspace}');
+    await user.click(screen.getByRole('button', { name: 'Verify Me' }));
+    expect(verify).not.toHaveBeenCalled();
+    expect(ui.snackbar.value).toMatchObject({
+      title: 'Error',
+      message: 'The OTP code must be 6 characters long.',
+      tone: 'error',
+      position: 'top',
+    });
+  });
+
+  it('asks for a new code only when an identifier is stored', async () => {
+    const user = userEvent.setup();
+    const resend = vi.spyOn(ApiService.prototype, 'resendCode');
+    await openOtpPage();
+    await user.click(screen.getByRole('button', { name: 'Resend Code' }));
+    expect(resend).not.toHaveBeenCalled();
+    expect(ui.snackbar.value).toBeNull();
+  });
+
+  it('goes back one route with the arrow', async () => {
+    const user = userEvent.setup();
+    await openOtpPage();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(routeNames()).toEqual(['/login']);
+  });
+
+  it.each([
+    ['six characters', '12345 ', true],
+    ['five', '12345', false],
+    ['seven', '1234567', false],
+  ])('accepts a code of %s only when it has six', (_case, code, valid) => {
+    expect(OtpScreen.validateOtp(code)).toBe(valid);
+  });
+});

@@ -1,0 +1,118 @@
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { AppConfigService } from '../../app/services/AppConfigService';
+import { AppShell, bootShell, routeNames } from '../../components/testShell';
+import { navigation } from '../../core/RouteNavigator';
+import { registry } from '../../core/ServiceRegistry';
+import { settings } from '../../settings';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ apiKey: settings.apiKey });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+async function openRegisterPage(language = 'en_US') {
+  bootShell({ apiBase: server.apiBase });
+  registry.find(AppConfigService).changeLanguage(language);
+  render(<AppShell />);
+  await act(async () => {
+    void navigation.toNamed('/register');
+  });
+  const page = await screen.findByRole('form');
+  // The pickers open once the catalogue is there; until then the fields wait with a progress ring.
+  const code = within(page).getByRole('textbox', { name: language === 'en_US' ? 'NRC Code' : 'တိုင်း / ပြည်နယ်အမှတ်' });
+  await waitFor(() => expect((code as HTMLInputElement).disabled).toBe(false));
+  expect(within(page).queryByRole('progressbar')).toBeNull();
+  return page;
+}
+
+describe('RegisterScreen', () => {
+  it('labels every field with its required mark, its hint and its keyboard', async () => {
+    const page = await openRegisterPage();
+    const rows: Array<[string, string, Record<string, string>]> = [
+      ['Full Name', 'Enter your Full Name here', { inputmode: 'text', autocomplete: 'name', autocapitalize: 'words' }],
+      ['Mobile', 'Enter your Mobile here', { inputmode: 'tel', type: 'tel' }],
+      ['Email', 'Enter your Email here', { inputmode: 'email', type: 'email', autocapitalize: 'off' }],
+      ['Password', 'Enter your Password here', { type: 'password' }],
+      ['Confirm Password', 'Enter your Confirm Password here', { type: 'password' }],
+      ['Address', 'Enter your Address here', { autocomplete: 'street-address', autocapitalize: 'sentences', rows: '2' }],
+    ];
+    for (const [label, hint, attributes] of rows) {
+      const field = within(page).getByLabelText(`${label} *`, { selector: 'input, textarea' });
+      expect(field.getAttribute('placeholder')).toBe(hint);
+      for (const [name, value] of Object.entries(attributes)) expect([label, name, field.getAttribute(name)]).toEqual([label, name, value]);
+      const labelElement = page.querySelector(`label[for="${field.id}"]`)!;
+      expect(labelElement.textContent).toBe(`${label} *`);
+    }
+    const number = within(page).getByRole('textbox', { name: 'NRC No.' });
+    expect([number.getAttribute('inputmode'), number.getAttribute('maxlength')]).toEqual(['numeric', '6']);
+    for (const hint of ['NRC Code', 'NRC Name', 'NRC Type']) {
+      const field = within(page).getByRole('textbox', { name: hint });
+      expect([field.getAttribute('placeholder'), field.hasAttribute('readonly')]).toEqual([hint, true]);
+    }
+  });
+
+  it('chooses with the wheel in the sheet and shows the messages under the fields', async () => {
+    const user = userEvent.setup();
+    const page = await openRegisterPage();
+    await user.click(within(page).getByRole('textbox', { name: 'NRC Code' }));
+    const sheet = await screen.findByRole('dialog', { name: 'NRC Code' });
+    const wheel = within(sheet).getByRole('listbox', { name: 'NRC Code' });
+    expect(document.activeElement).toBe(wheel);
+    for (let i = 0; i < 11; i++) await user.keyboard('{ArrowDown}');
+    await user.click(within(sheet).getByRole('button', { name: 'Confirm' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(within(page).getByRole('textbox', { name: 'NRC Code' })).toHaveProperty('value', '12');
+
+    await user.click(within(page).getByRole('textbox', { name: 'NRC Name' }));
+    const townships = await screen.findByRole('dialog', { name: 'NRC Name' });
+    await user.keyboard('{ArrowDown}');
+    await user.click(within(townships).getByRole('button', { name: 'Cancel' }));
+    expect(within(page).getByRole('textbox', { name: 'NRC Name' })).toHaveProperty('value', '');
+
+    await user.click(within(page).getByRole('button', { name: 'Register Account' }));
+    expect(within(page).getByText('NRC Name is required')).toBeTruthy();
+    expect(within(page).getByText('NRC Type is required')).toBeTruthy();
+    expect(within(page).getAllByText('Empty')).toHaveLength(2);
+    expect(within(page).queryByText('NRC Code is required')).toBeNull();
+    expect(within(page).getAllByText('This field is required')).toHaveLength(5);
+    expect(routeNames()).toEqual(['/login', '/register']);
+  });
+
+  it('shows the Burmese NRC texts in Burmese', async () => {
+    const user = userEvent.setup();
+    const page = await openRegisterPage('my_MM');
+    const pickFirst = async (name: string, downs: number) => {
+      await user.click(within(page).getByRole('textbox', { name }));
+      const sheet = await screen.findByRole('dialog', { name });
+      for (let i = 0; i < downs; i++) await user.keyboard('{ArrowDown}');
+      await user.click(within(sheet).getByRole('button', { name: 'အတည်ပြုမည်။' }));
+    };
+    await pickFirst('တိုင်း / ပြည်နယ်အမှတ်', 11);
+    await pickFirst('မြို့နယ်', 1);
+    await pickFirst('အမျိုးအစား', 0);
+    expect(
+      ['တိုင်း / ပြည်နယ်အမှတ်', 'မြို့နယ်', 'အမျိုးအစား'].map(
+        (name) => (within(page).getByRole('textbox', { name }) as HTMLInputElement).value,
+      ),
+    ).toEqual(['၁၂', '(ဗဟန) ဗဟန်း', 'နိုင်']);
+  });
+
+  it('opens a new login page from "login here"', async () => {
+    const user = userEvent.setup();
+    const page = await openRegisterPage();
+    await user.click(within(page).getByRole('link', { name: /Log In Here/ }));
+    expect(routeNames()).toEqual(['/login', '/register', '/login']);
+  });
+});
