@@ -32,6 +32,8 @@ export interface ServerConfig {
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
   logLevel: string;
+  /** Host of the web app, for the last SMS line that lets a browser hand the code to that site; null leaves it out. */
+  smsAppHost: string | null;
   /** Seed the demo customer when the database file is new (and demo mode is on). */
   seed: boolean;
 }
@@ -56,6 +58,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'CODE_TTL_MINUTES', default: '10', meaning: 'lifetime of an SMS code' },
   { name: 'CORS_ORIGINS', default: '(none)', meaning: 'comma-separated extra origins allowed to call the API from a browser' },
   { name: 'TRUST_PROXY', default: 'off', meaning: 'on: take the client address from X-Forwarded-For' },
+  { name: 'SMS_APP_HOST', default: '(none)', meaning: 'host of the web app (e.g. wallet.example.com); when set, code texts end with "@host #code" so a phone browser can fill the code in' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
 ];
 
@@ -112,6 +115,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    smsAppHost: env.SMS_APP_HOST?.trim() || null,
     seed: true,
   };
 }

@@ -23,6 +23,23 @@ function codeAsTheAppReadsIt(text: string): string {
   return /[A-Za-z0-9]{6}/.exec(text)?.[0] ?? '';
 }
 
+describe('code texts', () => {
+  it('end with the origin-bound line only when the app host is set, and still read as the code', async () => {
+    for (const smsAppHost of [null, 'wallet.example.com']) {
+      const server = await startTestServer({ config: { smsAppHost } });
+      try {
+        await client(server)('POST', 'signup', { body: NEW_CUSTOMER });
+        const [sms] = server.outbox();
+        expect(codeAsTheAppReadsIt(sms!.text)).toBe(sms!.code);
+        const last = sms!.text.split('\n').at(-1);
+        expect(last === `@wallet.example.com #${sms!.code}`).toBe(smsAppHost !== null);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});
+
 describe('sign-up, verification and login', () => {
   let server: TestServer;
   let clock: TestClock;

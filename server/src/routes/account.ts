@@ -86,7 +86,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   async function sendCode(customer: CustomerRow, purpose: CodePurpose, code: string): Promise<void> {
     const textOf = purpose === 'signup' ? verificationText : passwordResetText;
-    await ctx.sms.send({ to: customer.mobile, text: textOf(code, config.codeTtlMinutes), code });
+    await ctx.sms.send({ to: customer.mobile, text: textOf(code, config.codeTtlMinutes, config.smsAppHost), code });
   }
 
   async function newCodeFor(customer: CustomerRow, purpose: CodePurpose): Promise<void> {

@@ -40,11 +40,16 @@ export class OutboxSmsSender implements SmsSender {
   }
 }
 
-// The app reads the first run of six letters or digits as the code, so the code must come before any longer word.
-export function verificationText(code: string, minutes: number): string {
-  return `${code} is your Velmora verification code. It expires in ${minutes} minutes.`;
+// Browsers hand a code to a site only when the text ends with this origin-bound line.
+function originLine(code: string, appHost: string | null): string {
+  return appHost === null ? '' : `\n\n@${appHost} #${code}`;
 }
 
-export function passwordResetText(code: string, minutes: number): string {
-  return `${code} is your Velmora password reset code. It expires in ${minutes} minutes.`;
+// The app reads the first run of six letters or digits as the code, so the code must come before any longer word.
+export function verificationText(code: string, minutes: number, appHost: string | null = null): string {
+  return `${code} is your Velmora verification code. It expires in ${minutes} minutes.${originLine(code, appHost)}`;
+}
+
+export function passwordResetText(code: string, minutes: number, appHost: string | null = null): string {
+  return `${code} is your Velmora password reset code. It expires in ${minutes} minutes.${originLine(code, appHost)}`;
 }
