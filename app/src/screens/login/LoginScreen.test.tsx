@@ -1,10 +1,11 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
 import { DEMO_CUSTOMER } from '../../../../server/src/seed';
 import { ApiService } from '../../api/ApiService';
 import { LoginController } from '../../app/controller/LoginController';
+import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { AppShell, bootShell, routeNames } from '../../components/testShell';
 import { Language } from '../../lang/Language';
@@ -130,7 +131,11 @@ describe('LoginScreen', () => {
     const { user } = await openLoginPage();
     await user.click(screen.getByRole('link', { name: 'Forgot password?' }));
     expect(routeNames()).toEqual(['/login', '/forget_password']);
-    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    // The recovery page has no back button of its own: the system back key returns.
+    act(() => {
+      navigation.back();
+    });
+    expect(routeNames()).toEqual(['/login']);
     await user.click(screen.getByRole('link', { name: /Don't have an account\?\s*Register here/ }));
     expect(routeNames()).toEqual(['/login', '/register']);
   });
