@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { migrationProvider } from './migrations.js';
 import type { DatabaseSchema } from './schema.js';
@@ -15,12 +15,35 @@ export interface OpenedDatabase {
   close(): Promise<void>;
 }
 
+// Enough for every distinct query the server builds; past it the cache starts over rather than grow.
+const STATEMENT_CACHE_LIMIT = 512;
+
+/**
+ * Kysely prepares every query anew, which costs more than running it here; the queries repeat, so
+ * their prepared statements are kept. One connection runs one query at a time, so sharing is safe.
+ */
+function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    prepare(sql: string): SqliteStatement {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
+        statement = raw.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export async function openDatabase(file: string): Promise<OpenedDatabase> {
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
   try {
     const migrator = new Migrator({ db, provider: migrationProvider });
     const fresh = (await migrator.getMigrations()).every((m) => m.executedAt === undefined);
