@@ -59,16 +59,16 @@ export class AppHelper {
 
   /** The one-button dialog; the title is translated, HTML content is sanitised by the renderer. */
   static alert(title: string, content: AlertContent): number {
-    const spec: DialogSpec = {
+    const dialog: DialogSpec = {
       title: tr(title),
       titleTone: 'error',
       actions: [{ label: tr('OK'), variant: 'primary' }],
       barrierDismissible: true,
     };
-    if (content.html !== undefined) spec.html = content.html;
-    if (content.text !== undefined) spec.text = content.text;
-    if (content.view !== undefined) spec.content = content.view;
-    return ui.showDialog(spec);
+    if (content.html !== undefined) dialog.html = content.html;
+    if (content.text !== undefined) dialog.text = content.text;
+    if (content.view !== undefined) dialog.content = content.view;
+    return ui.showDialog(dialog);
   }
 
   /** The server's "message" in a dialog; the button label "OK" is fixed, not translated. */
