@@ -100,9 +100,10 @@ export class RouteNavigator<TPage = unknown> {
     const s = this.stack.value;
     if (s.length <= 1) return false;
     const top = s[s.length - 1]!;
-    this.replaceStack(s.slice(0, -1));
+    // Taken out first: leaving the stack would otherwise settle it without the result.
     const settle = this.results.get(top.id);
     this.results.delete(top.id);
+    this.replaceStack(s.slice(0, -1));
     settle?.(result);
     return true;
   }
