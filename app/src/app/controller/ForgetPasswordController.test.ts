@@ -1,30 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMER } from '../../../../server/src/seed';
 import { ApiService } from '../../api/ApiService';
 import { ui } from '../../common/UiHost';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
-import { bootShell, routeNames } from '../../components/testShell';
+import { bootShell, routeNames, withTestServer } from '../../components/testShell';
 import { HttpError } from '../../platform/HttpTransport';
 import { MemorySmsCodeListener } from '../../platform/sms/MemorySmsCodeListener';
-import { settings } from '../../settings';
 import { ForgetPasswordController } from './ForgetPasswordController';
 
-let server: TestServer;
-
-beforeEach(async () => {
+beforeEach(() => {
   vi.restoreAllMocks();
-  // A fresh server per test: each one changes the demo customer's password or codes.
-  server = await startTestServer({ apiKey: settings.apiKey, config: { resendIntervalSeconds: 0 } });
 });
 
-afterEach(async () => {
-  await server.close();
-});
+// A fresh server per test: each one changes the demo customer's password or codes.
+const server = withTestServer({ resendIntervalSeconds: 0 }, { perTest: true });
 
 function openRecoveryPage() {
-  bootShell({ apiBase: server.apiBase });
+  bootShell({ apiBase: server().apiBase });
   void navigation.toNamed('/forget_password');
   const sms = new MemorySmsCodeListener();
   const controller = registry.put(ForgetPasswordController, new ForgetPasswordController(sms), navigation.current!.id);
@@ -32,7 +25,7 @@ function openRecoveryPage() {
 }
 
 function lastCodeTo(mobile: string) {
-  return server.outbox().find((m) => m.to === mobile)!;
+  return server().outbox().find((m) => m.to === mobile)!;
 }
 
 async function signIn(password: string): Promise<number> {
@@ -149,7 +142,7 @@ describe('ForgetPasswordController', () => {
     expect(controller.nextBtnStatus).toBe(true);
 
     await controller.next();
-    expect(server.outbox().filter((m) => m.to === DEMO_CUSTOMER.mobile)).toHaveLength(2);
+    expect(server().outbox().filter((m) => m.to === DEMO_CUSTOMER.mobile)).toHaveLength(2);
     expect([controller.state, controller.code]).toEqual([1, '']);
     expect(sms.listenCount).toBe(2);
   });

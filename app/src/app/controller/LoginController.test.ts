@@ -1,25 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMER } from '../../../../server/src/seed';
 import { ApiService } from '../../api/ApiService';
 import { ui } from '../../common/UiHost';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
-import { bootShell, routeNames } from '../../components/testShell';
+import { bootShell, routeNames, withTestServer } from '../../components/testShell';
 import { MemoryLocalStore, type LocalStore } from '../../platform/LocalStore';
-import { settings } from '../../settings';
 import { UserService } from '../services/UserService';
 import { LoginController } from './LoginController';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ apiKey: settings.apiKey });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = withTestServer();
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -34,7 +24,7 @@ async function openLoginPage(): Promise<LoginController> {
 }
 
 function boot(store: LocalStore = new MemoryLocalStore()): LocalStore {
-  return bootShell({ store, apiBase: server.apiBase }).store;
+  return bootShell({ store, apiBase: server().apiBase }).store;
 }
 
 async function signIn(controller: LoginController, remember: boolean, password: string = DEMO_CUSTOMER.password) {

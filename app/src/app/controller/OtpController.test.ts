@@ -1,64 +1,32 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../api/ApiService';
 import { ui } from '../../common/UiHost';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
-import { bootShell, routeNames } from '../../components/testShell';
+import { bootShell, pendingSignup as signUp, routeNames, withTestServer } from '../../components/testShell';
 import { json, startLocalServer } from '../../platform/testing/localServer';
 import { MemoryLocalStore, type LocalStore } from '../../platform/LocalStore';
 import { MemorySmsCodeListener } from '../../platform/sms/MemorySmsCodeListener';
-import { settings } from '../../settings';
 import { OtpController } from './OtpController';
 
-let server: TestServer;
-let seq = 0;
-
-beforeAll(async () => {
-  // New codes may be asked for at once here; the waiting time has tests of its own on the server.
-  server = await startTestServer({ apiKey: settings.apiKey, config: { resendIntervalSeconds: 0, verifyFailureLimit: 100 } });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+// New codes may be asked for at once here; the waiting time has tests of its own on the server.
+const server = withTestServer({ resendIntervalSeconds: 0, verifyFailureLimit: 100 });
 
 beforeEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A sign-up waiting for its code, made the way the registration page makes it. */
-async function pendingSignup(): Promise<{ uuid: string; mobile: string; code: string; sms: string }> {
-  seq += 1;
-  const mobile = `0966600${String(seq).padStart(4, '0')}`;
-  const response = await fetch(`${server.apiBase}signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-authorization': server.apiKey },
-    body: JSON.stringify({
-      name: 'Ko Ko',
-      nrc: '12/BaHaNa(N)123456',
-      email: `koko.${seq}@example.com`,
-      mobile,
-      password: 'secret12',
-      password_confirmation: 'secret12',
-      address: 'Yangon',
-    }),
-  });
-  expect(response.status).toBe(200);
-  const { uuid } = (await response.json()) as { uuid: string };
-  const sent = server.outbox().find((m) => m.to === mobile)!;
-  return { uuid, mobile, code: sent.code, sms: sent.text };
-}
+const pendingSignup = () => signUp(server());
 
 function customerStatus(mobile: string): string | undefined {
-  const row = server.app.velmora.database.raw.prepare('SELECT status FROM customers WHERE mobile = ?').get(mobile) as
+  const row = server().app.velmora.database.raw.prepare('SELECT status FROM customers WHERE mobile = ?').get(mobile) as
     | { status: string }
     | undefined;
   return row?.status;
 }
 
 /** The verification page as sign-up leaves it: registration below replaced by "/otp". */
-function openOtpPage(stored: Record<string, unknown> = {}, apiBase = server.apiBase) {
+function openOtpPage(stored: Record<string, unknown> = {}, apiBase = server().apiBase) {
   const { store } = bootShell({ apiBase, store: new MemoryLocalStore(stored) });
   void navigation.toNamed('/register');
   navigation.offNamed('/otp');
@@ -143,7 +111,7 @@ describe('OtpController.resendCode', () => {
     await controller.resendCode();
 
     expect(ui.snackbar.value).toMatchObject({ title: 'Resend Code', message: 'Code resent successfully!', tone: 'success' });
-    const codes = server.outbox().filter((m) => m.to === signup.mobile);
+    const codes = server().outbox().filter((m) => m.to === signup.mobile);
     expect(codes).toHaveLength(2);
     const fresh = codes[0]!.code;
 

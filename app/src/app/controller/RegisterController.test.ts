@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../../../../server/src/seed';
 import { ui } from '../../common/UiHost';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
-import { bootShell, routeNames } from '../../components/testShell';
+import { bootShell, routeNames, withTestServer } from '../../components/testShell';
 import type { NrcCatalogue } from '../../data/nrc/NrcTownship';
 import { loadNrcCatalogue } from '../../data/nrc/loadNrcCatalogue';
 import type { LocalStore } from '../../platform/LocalStore';
-import { settings } from '../../settings';
 import { AppConfigService } from '../services/AppConfigService';
 import { REQUIRED_MESSAGE } from './FormValidators';
 import {
@@ -19,23 +17,18 @@ import {
   type RegisterForm,
 } from './RegisterController';
 
-let server: TestServer;
+const server = withTestServer();
 let catalogue: NrcCatalogue;
 
 beforeAll(async () => {
-  server = await startTestServer({ apiKey: settings.apiKey });
   catalogue = await loadNrcCatalogue();
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 let store: LocalStore;
 let mobileSeq = 0;
 
 beforeEach(() => {
-  store = bootShell({ apiBase: server.apiBase }).store;
+  store = bootShell({ apiBase: server().apiBase }).store;
 });
 
 /** The registration page as the login page's link opens it. */
@@ -86,7 +79,7 @@ function validForm(): RegisterForm {
 }
 
 function storedNrc(mobile: string): string | undefined {
-  const row = server.app.velmora.database.raw.prepare('SELECT nrc FROM customers WHERE mobile = ?').get(mobile) as
+  const row = server().app.velmora.database.raw.prepare('SELECT nrc FROM customers WHERE mobile = ?').get(mobile) as
     | { nrc: string }
     | undefined;
   return row?.nrc;
@@ -106,12 +99,12 @@ describe('RegisterController: signing up', () => {
     ]);
 
     const form = validForm();
-    const before = server.outbox().length;
+    const before = server().outbox().length;
     expect(await controller.submit(form)).toBe(true);
 
     expect(storedNrc(form.mobile)).toBe('12/BaHaNa(N)123456');
-    expect(server.outbox().length).toBe(before + 1);
-    expect(server.outbox()[0]!.to).toBe(form.mobile);
+    expect(server().outbox().length).toBe(before + 1);
+    expect(server().outbox()[0]!.to).toBe(form.mobile);
     expect(store.read('UUID')).toMatch(/^[0-9a-f-]{36}$/);
     // The form is replaced, so going back from verification does not find it.
     expect(routeNames()).toEqual(['/login', '/otp']);
@@ -143,7 +136,7 @@ describe('RegisterController: validation at the button', () => {
 
   it('refuses an empty form with every message and sends nothing', async () => {
     const controller = await openRegisterPage();
-    const before = server.outbox().length;
+    const before = server().outbox().length;
     const empty: RegisterForm = { name: '', mobile: '', nrcNumber: '', email: '', password: '', confirmation: '', address: '' };
     expect(await controller.submit(empty)).toBe(false);
     expect(controller.errors.value).toEqual({
@@ -156,7 +149,7 @@ describe('RegisterController: validation at the button', () => {
       confirmation: 'Empty',
       address: REQUIRED_MESSAGE,
     });
-    expect(server.outbox().length).toBe(before);
+    expect(server().outbox().length).toBe(before);
     expect(routeNames()).toEqual(['/login', '/register']);
   });
 
@@ -179,10 +172,10 @@ describe('RegisterController: validation at the button', () => {
   ])('refuses %s and sends nothing', async (_case, change, expected) => {
     const controller = await openRegisterPage();
     chooseNrc(controller);
-    const before = server.outbox().length;
+    const before = server().outbox().length;
     expect(await controller.submit({ ...validForm(), ...change })).toBe(false);
     expect(controller.errors.value).toEqual(expected);
-    expect(server.outbox().length).toBe(before);
+    expect(server().outbox().length).toBe(before);
     expect(ui.loading.value).toBe(false);
   });
 
@@ -265,7 +258,7 @@ describe('RegisterController: the NRC pickers', () => {
   });
 
   it('loads the catalogue when the page opens and opens no picker until it is there', async () => {
-    bootShell({ apiBase: server.apiBase });
+    bootShell({ apiBase: server().apiBase });
     let release: (c: NrcCatalogue) => void = () => undefined;
     let calls = 0;
     const loader = () => {
@@ -286,7 +279,7 @@ describe('RegisterController: the NRC pickers', () => {
   });
 
   it('tries the catalogue again after a failed load', async () => {
-    bootShell({ apiBase: server.apiBase });
+    bootShell({ apiBase: server().apiBase });
     let attempt = 0;
     const loader = () => (++attempt === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(catalogue));
     void navigation.toNamed('/register');

@@ -1,32 +1,17 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../../../../server/src/seed';
-import { AppShell, bootShell } from '../../components/testShell';
-import { navigation } from '../../core/RouteNavigator';
-import { settings } from '../../settings';
+import { renderShell, withTestServer } from '../../components/testShell';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ apiKey: settings.apiKey, config: { resendIntervalSeconds: 0 } });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = withTestServer({ resendIntervalSeconds: 0 });
 
 afterEach(() => {
   cleanup();
 });
 
 async function openRecoveryPage() {
-  bootShell({ apiBase: server.apiBase });
-  render(<AppShell />);
-  await act(async () => {
-    void navigation.toNamed('/forget_password');
-  });
+  await renderShell({ apiBase: server().apiBase, route: '/forget_password' });
   await screen.findByRole('heading', { name: 'Forgot password?' });
   // The login page stays mounted below; only the page on top counts.
   return within(document.querySelector<HTMLElement>('section.page[data-route="/forget_password"]')!);
@@ -52,7 +37,7 @@ describe('ForgetPasswordScreen', () => {
     expect(boxes.map((b) => b.getAttribute('inputmode'))).toEqual(Array(6).fill('numeric'));
     expect(document.activeElement).not.toBe(next);
     expect(page.getByRole('button', { name: 'Back' })).toBeTruthy();
-    const code = server.outbox().find((m) => m.to === DEMO_CUSTOMER.mobile)!.code;
+    const code = server().outbox().find((m) => m.to === DEMO_CUSTOMER.mobile)!.code;
     await user.click(boxes[0]!);
     await user.keyboard(code);
     await page.findByLabelText('New Password');

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { ForgetPasswordController } from '../../app/controller/ForgetPasswordController';
 import { AppConfigService } from '../../app/services/AppConfigService';
-import { ContainerWithBackground } from '../../components/ContainerWithBackground';
+import { AuthCard, AuthPage } from '../../components/AuthCard';
 import { useController, useObservable, useTr } from '../../components/hooks';
 import { registry } from '../../core/ServiceRegistry';
-import { assetUrl } from '../../template/utils/assets';
 import { hideKeyboard } from './hideKeyboard';
 import { StateOne } from './StateOne';
 import { StateTwo } from './StateTwo';
@@ -21,41 +20,34 @@ export function ForgetPasswordScreen() {
   const enabled = useObservable(controller.nextEnabled);
 
   return (
-    <ContainerWithBackground>
-      <div className="forget-screen">
-        <h1 className="forget-screen__title">{tr('forgot_password')}</h1>
-        <p className="forget-screen__info">{tr(info)}</p>
-        <div className="forget-card">
-          <div className="forget-card__badge">
-            <img src={assetUrl('images/walletApp/velmoralogo.png')} alt="Velmora" width={64} height={64} />
-          </div>
-          <div className="forget-card__step" data-step={step}>
-            {step === 0 && <StateZero config={config} controller={controller} />}
-            {step === 1 && <StateOne controller={controller} />}
-            {step === 2 && <StateTwo controller={controller} />}
-          </div>
-          <div className="forget-card__buttons">
-            {step === 1 ? (
-              <button type="button" className="forget-card__button forget-card__button--back" onClick={() => controller.back()}>
-                {tr('back')}
-              </button>
-            ) : (
-              <span />
-            )}
-            <button
-              type="button"
-              className="forget-card__button forget-card__button--next"
-              disabled={!enabled}
-              onClick={() => {
-                hideKeyboard();
-                void controller.next();
-              }}
-            >
-              {tr('next')}
-            </button>
-          </div>
-        </div>
+    <AuthPage title={tr('forgot_password')} info={tr(info)}>
+      <AuthCard>
+      <div className="forget-card__step" data-step={step}>
+        {step === 0 && <StateZero config={config} controller={controller} />}
+        {step === 1 && <StateOne controller={controller} />}
+        {step === 2 && <StateTwo controller={controller} />}
       </div>
-    </ContainerWithBackground>
+      <div className="forget-card__buttons">
+        {step === 1 ? (
+          <button type="button" className="forget-card__button forget-card__button--back" onClick={() => controller.back()}>
+            {tr('back')}
+          </button>
+        ) : (
+          <span />
+        )}
+        <button
+          type="button"
+          className="forget-card__button forget-card__button--next"
+          disabled={!enabled}
+          onClick={() => {
+            hideKeyboard();
+            void controller.next();
+          }}
+        >
+          {tr('next')}
+        </button>
+      </div>
+      </AuthCard>
+    </AuthPage>
   );
 }

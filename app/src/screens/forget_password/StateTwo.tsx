@@ -1,37 +1,25 @@
-import { Eye, EyeOff, Lock } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { ForgetPasswordController } from '../../app/controller/ForgetPasswordController';
 import { useObservable, useTr } from '../../components/hooks';
-import { WAWidgets, WaTextField } from '../../template/utils/WAWidgets';
-
-function EyeToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
-  return (
-    <button type="button" className="wa-icon-button" aria-label="Show password" aria-pressed={shown} onClick={onToggle}>
-      {shown ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
-    </button>
-  );
-}
+import { PasswordField } from '../../template/utils/WAWidgets';
 
 /** Step 2: the new password, twice. */
 export function StateTwo({ controller }: { controller: ForgetPasswordController }) {
   const tr = useTr();
   const password = useObservable(controller.passwordText);
   const confirmation = useObservable(controller.confirmationText);
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [confirmationShown, setConfirmationShown] = useState(false);
   const confirmationField = useRef<HTMLInputElement>(null);
   return (
     <div className="forget-step">
-      <label className="forget-step__label" htmlFor="forget-password">
-        {tr('new password')}
-      </label>
-      <WaTextField
+      <PasswordField
         id="forget-password"
+        label={tr('new password')}
+        labelClassName="forget-step__label"
+        toggleLabel="Show password"
         name="new-password"
-        type={passwordShown ? 'text' : 'password'}
         autoComplete="new-password"
         enterKeyHint="next"
-        decoration={WAWidgets.waInputDecoration(tr('enter your', { key: tr('new password') }), <Lock size={20} />)}
+        hint={tr('enter your', { key: tr('new password') })}
         value={password}
         onChange={(event) => controller.setPassword(event.target.value)}
         onKeyDown={(event) => {
@@ -40,22 +28,19 @@ export function StateTwo({ controller }: { controller: ForgetPasswordController 
             confirmationField.current?.focus();
           }
         }}
-        suffix={<EyeToggle shown={passwordShown} onToggle={() => setPasswordShown((shown) => !shown)} />}
       />
-      <label className="forget-step__label" htmlFor="forget-confirmation">
-        {tr('confirm password')}
-      </label>
-      <WaTextField
+      <PasswordField
         id="forget-confirmation"
+        label={tr('confirm password')}
+        labelClassName="forget-step__label"
+        toggleLabel="Show password"
         name="confirm-password"
         ref={confirmationField}
-        type={confirmationShown ? 'text' : 'password'}
         autoComplete="new-password"
         enterKeyHint="done"
-        decoration={WAWidgets.waInputDecoration(tr('enter your', { key: tr('confirm password') }), <Lock size={20} />)}
+        hint={tr('enter your', { key: tr('confirm password') })}
         value={confirmation}
         onChange={(event) => controller.setConfirmation(event.target.value)}
-        suffix={<EyeToggle shown={confirmationShown} onToggle={() => setConfirmationShown((shown) => !shown)} />}
       />
     </div>
   );

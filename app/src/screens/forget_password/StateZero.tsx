@@ -2,7 +2,7 @@ import { Phone } from 'lucide-react';
 import type { AppConfigService } from '../../app/services/AppConfigService';
 import type { ForgetPasswordController } from '../../app/controller/ForgetPasswordController';
 import { useObservable, useTr } from '../../components/hooks';
-import { WAWidgets, WaTextField } from '../../template/utils/WAWidgets';
+import { LabelledField } from '../../template/utils/WAWidgets';
 
 /** Step 0: the mobile number the code goes to. */
 export function StateZero({ config, controller }: { config: AppConfigService; controller: ForgetPasswordController }) {
@@ -11,18 +11,18 @@ export function StateZero({ config, controller }: { config: AppConfigService; co
   const dark = useObservable(config.darkSwitch);
   return (
     <div className="forget-step">
-      <label className="forget-step__label" htmlFor="forget-mobile">
-        {tr('phone')}
-      </label>
-      <WaTextField
+      <LabelledField
         id="forget-mobile"
+        label={tr('phone')}
+        labelClassName="forget-step__label"
         name="mobile"
         type="text"
         inputMode="numeric"
         autoComplete="tel"
         enterKeyHint="next"
         style={dark ? { color: '#fff' } : undefined}
-        decoration={WAWidgets.waInputDecoration(tr('enter your', { key: tr('phone') }), <Phone size={20} />)}
+        hint={tr('enter your', { key: tr('phone') })}
+        icon={<Phone size={20} />}
         value={mobile}
         onChange={(event) => controller.setMobile(event.target.value)}
       />

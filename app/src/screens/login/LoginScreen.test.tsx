@@ -1,28 +1,18 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMER } from '../../../../server/src/seed';
 import { ApiService } from '../../api/ApiService';
 import { LoginController } from '../../app/controller/LoginController';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
-import { AppShell, bootShell, routeNames } from '../../components/testShell';
+import { renderShell, routeNames, withTestServer } from '../../components/testShell';
 import { Language } from '../../lang/Language';
-import { settings } from '../../settings';
 
-let server: TestServer;
+const server = withTestServer();
 
 // Burmese texts come from the catalogue: typing them by hand risks a different order of marks.
 const burmese = (key: string): string => Language.keys['my_MM']![key]!;
-
-beforeAll(async () => {
-  server = await startTestServer({ apiKey: settings.apiKey });
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 afterEach(() => {
   cleanup();
@@ -30,8 +20,7 @@ afterEach(() => {
 });
 
 async function openLoginPage() {
-  bootShell({ apiBase: server.apiBase });
-  render(<AppShell />);
+  await renderShell({ apiBase: server().apiBase });
   const phone = await screen.findByLabelText('Phone');
   return { user: userEvent.setup(), phone, password: screen.getByLabelText('Password') };
 }

@@ -1,16 +1,16 @@
 import * as Checkbox from '@radix-ui/react-checkbox';
-import { Check, Eye, EyeOff, Globe, Lock, Phone } from 'lucide-react';
+import { Check, Globe, Phone } from 'lucide-react';
 import { useEffect, useRef, useState, type ComponentType, type MouseEvent } from 'react';
 import { LoginController } from '../../app/controller/LoginController';
 import { AppConfigService } from '../../app/services/AppConfigService';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
+import { AuthColumn, AuthFormCard, AuthPage } from '../../components/AuthCard';
 import { ContainerWithBackground } from '../../components/ContainerWithBackground';
 import { useController, useObservable, useTr } from '../../components/hooks';
 import { getVersionName } from '../../platform/PackageInfo';
 import { checkForUpdate } from '../../platform/UpdatePrompt';
-import { assetUrl } from '../../template/utils/assets';
-import { WAWidgets, WaTextField } from '../../template/utils/WAWidgets';
+import { LabelledField, PasswordField } from '../../template/utils/WAWidgets';
 import type { LanguageMenuPopupProps } from './LanguageMenuPopup';
 import './LoginScreen.css';
 
@@ -104,7 +104,6 @@ export function LoginScreen() {
   const remember = useObservable(controller.rememberFlag);
   const errors = useObservable(controller.errors);
   const version = useVersionName();
-  const [passwordShown, setPasswordShown] = useState(false);
   const passwordField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -114,120 +113,97 @@ export function LoginScreen() {
   if (version.state !== 'ready') {
     return (
       <ContainerWithBackground>
-        <div className="login-screen login-screen--centred">
+        <AuthColumn className="auth-page login-screen login-screen--centred">
           {version.state === 'loading' ? (
             <span className="progress-ring" role="progressbar" aria-label={tr('loading')} />
           ) : (
             <p className="login-screen__failure">{version.message}</p>
           )}
-        </div>
+        </AuthColumn>
       </ContainerWithBackground>
     );
   }
 
   return (
-    <ContainerWithBackground>
-      <div className="login-screen">
+    <AuthPage
+      className="login-screen"
+      top={
         <div className="login-screen__top">
           <LanguageMenu config={config} />
         </div>
-        <h1 className="login-screen__title">{tr('login')}</h1>
-        <form
-          className="login-card"
-          noValidate
-          aria-label={tr('login')}
-          onSubmit={(event) => {
-            event.preventDefault();
-            void controller.submit();
-          }}
-        >
-          <div className="login-card__badge">
-            <img src={assetUrl('images/walletApp/velmoralogo.png')} alt="Velmora" width={64} height={64} />
-          </div>
-
-          <label className="login-card__label" htmlFor="login-phone">
-            {tr('phone')}
-          </label>
-          <WaTextField
-            id="login-phone"
-            name="phone"
-            type="tel"
-            inputMode="tel"
-            autoComplete="username"
-            enterKeyHint="next"
-            decoration={WAWidgets.waInputDecoration(tr('enter your', { key: tr('phone') }), <Phone size={20} />)}
-            value={phone}
-            error={errors.phone}
-            onChange={(event) => controller.setPhone(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                passwordField.current?.focus();
-              }
-            }}
-          />
-
-          <label className="login-card__label" htmlFor="login-password">
-            {tr('password')}
-          </label>
-          <WaTextField
-            id="login-password"
-            name="password"
-            ref={passwordField}
-            type={passwordShown ? 'text' : 'password'}
-            autoComplete="current-password"
-            enterKeyHint="done"
-            decoration={WAWidgets.waInputDecoration(tr('enter your', { key: tr('password') }), <Lock size={20} />)}
-            value={password}
-            error={errors.password}
-            onChange={(event) => controller.setPassword(event.target.value)}
-            suffix={
-              <button
-                type="button"
-                className="wa-icon-button login-card__eye"
-                aria-label="Show text"
-                aria-controls="login-password"
-                aria-pressed={passwordShown}
-                onClick={() => setPasswordShown((shown) => !shown)}
-              >
-                {passwordShown ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
-              </button>
+      }
+      title={tr('login')}
+    >
+      <AuthFormCard label={tr('login')} onSubmit={() => void controller.submit()}>
+        <LabelledField
+          id="login-phone"
+          label={tr('phone')}
+          labelClassName="login-card__label"
+          name="phone"
+          type="tel"
+          inputMode="tel"
+          autoComplete="username"
+          enterKeyHint="next"
+          hint={tr('enter your', { key: tr('phone') })}
+          icon={<Phone size={20} />}
+          value={phone}
+          error={errors.phone}
+          onChange={(event) => controller.setPhone(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              passwordField.current?.focus();
             }
-          />
+          }}
+        />
 
-          <div className="login-card__forgot">
-            <a href="#forget_password" className="login-card__link" onClick={follow('/forget_password')}>
-              {tr('forgot_password')}
-            </a>
-          </div>
+        <PasswordField
+          id="login-password"
+          label={tr('password')}
+          labelClassName="login-card__label"
+          toggleLabel="Show text"
+          name="password"
+          ref={passwordField}
+          autoComplete="current-password"
+          enterKeyHint="done"
+          hint={tr('enter your', { key: tr('password') })}
+          value={password}
+          error={errors.password}
+          onChange={(event) => controller.setPassword(event.target.value)}
+        />
 
-          <div className="login-card__remember">
-            <Checkbox.Root
-              id="login-remember"
-              className="wa-checkbox"
-              checked={remember}
-              onCheckedChange={(checked) => controller.updateRemember(checked === true)}
-            >
-              <Checkbox.Indicator className="wa-checkbox__indicator">
-                <Check size={16} strokeWidth={3} aria-hidden="true" />
-              </Checkbox.Indicator>
-            </Checkbox.Root>
-            <label htmlFor="login-remember">{tr('remember')}</label>
-          </div>
+        <div className="login-card__forgot">
+          <a href="#forget_password" className="login-card__link" onClick={follow('/forget_password')}>
+            {tr('forgot_password')}
+          </a>
+        </div>
 
-          <button type="submit" className="wa-button wa-button--block login-card__submit">
-            {tr('login')}
-          </button>
+        <div className="login-card__remember">
+          <Checkbox.Root
+            id="login-remember"
+            className="wa-checkbox"
+            checked={remember}
+            onCheckedChange={(checked) => controller.updateRemember(checked === true)}
+          >
+            <Checkbox.Indicator className="wa-checkbox__indicator">
+              <Check size={16} strokeWidth={3} aria-hidden="true" />
+            </Checkbox.Indicator>
+          </Checkbox.Root>
+          <label htmlFor="login-remember">{tr('remember')}</label>
+        </div>
 
-          <p className="login-card__register">
-            <a href="#register" className="login-card__register-link" onClick={follow('/register')}>
-              {tr('donot_have_accout')} <strong>{tr('register_here')}</strong>
-            </a>
-          </p>
+        <button type="submit" className="wa-button wa-button--block login-card__submit">
+          {tr('login')}
+        </button>
 
-          <p className="login-card__version">{`(Ver:${version.name})`}</p>
-        </form>
-      </div>
-    </ContainerWithBackground>
+        <p className="login-card__register">
+          <a href="#register" className="login-card__register-link" onClick={follow('/register')}>
+            {tr('donot_have_accout')} <strong>{tr('register_here')}</strong>
+          </a>
+        </p>
+
+        <p className="login-card__version">{`(Ver:${version.name})`}</p>
+      </AuthFormCard>
+    </AuthPage>
   );
 }

@@ -1,24 +1,13 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../api/ApiService';
 import { ui } from '../../common/UiHost';
-import { AppShell, bootShell, routeNames } from '../../components/testShell';
+import { pendingSignup, renderShell, routeNames, withTestServer } from '../../components/testShell';
 import { navigation } from '../../core/RouteNavigator';
-import { settings } from '../../settings';
 import { OtpScreen } from './OtpScreen';
 
-let server: TestServer;
-let seq = 0;
-
-beforeAll(async () => {
-  server = await startTestServer({ apiKey: settings.apiKey, config: { verifyFailureLimit: 100 } });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = withTestServer({ verifyFailureLimit: 100 });
 
 afterEach(() => {
   cleanup();
@@ -26,28 +15,11 @@ afterEach(() => {
 });
 
 async function pendingCode(): Promise<string> {
-  seq += 1;
-  const mobile = `0955500${String(seq).padStart(4, '0')}`;
-  const response = await fetch(`${server.apiBase}signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-authorization': server.apiKey },
-    body: JSON.stringify({
-      name: 'Hla Hla',
-      nrc: '9/MaHaMa(N)012345',
-      email: `hla.${seq}@example.com`,
-      mobile,
-      password: 'secret12',
-      password_confirmation: 'secret12',
-      address: 'Mandalay',
-    }),
-  });
-  expect(response.status).toBe(200);
-  return server.outbox().find((m) => m.to === mobile)!.code;
+  return (await pendingSignup(server())).code;
 }
 
 async function openOtpPage() {
-  bootShell({ apiBase: server.apiBase });
-  render(<AppShell />);
+  await renderShell({ apiBase: server().apiBase });
   await act(async () => {
     void navigation.toNamed('/register');
     navigation.offNamed('/otp');

@@ -1,11 +1,11 @@
-import { ArrowLeft } from 'lucide-react';
 import { OtpController } from '../../app/controller/OtpController';
 import { AppHelper } from '../../common/AppHelper';
 import { ui } from '../../common/UiHost';
 import { AppOtpTextField } from '../../components/AppOtpTextField';
+import { AuthColumn } from '../../components/AuthCard';
 import { ContainerWithBackground } from '../../components/ContainerWithBackground';
-import { useController, useDarkMode, useTr } from '../../components/hooks';
-import { navigation } from '../../core/RouteNavigator';
+import { useController, useTr } from '../../components/hooks';
+import { BackBox } from '../../components/SecondaryAppBar';
 import { assetUrl } from '../../template/utils/assets';
 import './OtpScreen.css';
 
@@ -20,8 +20,6 @@ function showError(message: string): void {
 export function OtpScreen() {
   const controller = useController(OtpController, () => new OtpController());
   const tr = useTr();
-  const dark = useDarkMode();
-  const tone = dark ? '#FFFFFF' : '#000000';
 
   const verifyNow = (code: string) => {
     AppHelper.showLoading();
@@ -30,16 +28,9 @@ export function OtpScreen() {
 
   return (
     <ContainerWithBackground>
-      <div className="otp-screen">
+      <AuthColumn>
         <header className="otp-screen__bar">
-          <button
-            type="button"
-            className="secondary-app-bar__back"
-            aria-label={tr('back')}
-            onClick={() => navigation.back()}
-          >
-            <ArrowLeft size={20} color={tone} aria-hidden="true" />
-          </button>
+          <BackBox />
         </header>
         <div className="otp-screen__body">
           <img
@@ -79,7 +70,7 @@ export function OtpScreen() {
             {tr('verify')}
           </button>
         </div>
-      </div>
+      </AuthColumn>
     </ContainerWithBackground>
   );
 }

@@ -1,34 +1,16 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
-import { AppConfigService } from '../../app/services/AppConfigService';
-import { AppShell, bootShell, routeNames } from '../../components/testShell';
-import { navigation } from '../../core/RouteNavigator';
-import { registry } from '../../core/ServiceRegistry';
-import { settings } from '../../settings';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderShell, routeNames, withTestServer } from '../../components/testShell';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ apiKey: settings.apiKey });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = withTestServer();
 
 afterEach(() => {
   cleanup();
 });
 
 async function openRegisterPage(language = 'en_US') {
-  bootShell({ apiBase: server.apiBase });
-  registry.find(AppConfigService).changeLanguage(language);
-  render(<AppShell />);
-  await act(async () => {
-    void navigation.toNamed('/register');
-  });
+  await renderShell({ apiBase: server().apiBase, language, route: '/register' });
   const page = await screen.findByRole('form');
   // The pickers open once the catalogue is there; until then the fields wait with a progress ring.
   const code = within(page).getByRole('textbox', { name: language === 'en_US' ? 'NRC Code' : 'တိုင်း / ပြည်နယ်အမှတ်' });

@@ -1,4 +1,4 @@
-import { Building2, Eye, EyeOff, Lock, Mail, Phone, User } from 'lucide-react';
+import { Building2, Mail, Phone, User } from 'lucide-react';
 import { useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import {
   RegisterController,
@@ -7,11 +7,10 @@ import {
   type RegisterErrors,
   type RegisterForm,
 } from '../../app/controller/RegisterController';
-import { ContainerWithBackground } from '../../components/ContainerWithBackground';
+import { AuthFormCard, AuthPage } from '../../components/AuthCard';
 import { useController, useObservable, useTr } from '../../components/hooks';
 import { navigation } from '../../core/RouteNavigator';
-import { assetUrl } from '../../template/utils/assets';
-import { WAWidgets, WaTextField } from '../../template/utils/WAWidgets';
+import { FieldError, fieldErrorId, LabelledField, PasswordField, WAWidgets, WaTextField } from '../../template/utils/WAWidgets';
 import { NrcPickerSheet } from './NrcPickerSheet';
 import './RegisterScreen.css';
 
@@ -31,23 +30,15 @@ const sheetPage: NrcSheetPage = {
   sheetContent: (sheet) => <NrcPickerSheet sheet={sheet} />,
 };
 
-/** A bold label with the red mark of a required field; without a field of its own it names a group. */
-function FieldLabel({ htmlFor, id, children }: { htmlFor?: string; id?: string; children: ReactNode }) {
-  const mark = (
-    <span className="register-card__required" aria-hidden="true">
-      {' *'}
-    </span>
-  );
-  return htmlFor === undefined ? (
-    <span className="register-card__label" id={id}>
-      {children}
-      {mark}
-    </span>
-  ) : (
-    <label className="register-card__label" htmlFor={htmlFor}>
-      {children}
-      {mark}
-    </label>
+/** A bold label's text with the red mark of a required field. */
+function required(text: string): ReactNode {
+  return (
+    <>
+      {text}
+      <span className="register-card__required" aria-hidden="true">
+        {' *'}
+      </span>
+    </>
   );
 }
 
@@ -58,20 +49,6 @@ function moveTo(next: RefObject<HTMLInputElement | HTMLTextAreaElement | null>) 
     event.preventDefault();
     next.current?.focus();
   };
-}
-
-function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      className="wa-icon-button register-card__eye"
-      aria-label="Show password"
-      aria-pressed={shown}
-      onClick={onToggle}
-    >
-      {shown ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
-    </button>
-  );
 }
 
 function NrcPickerField({
@@ -123,8 +100,6 @@ export function RegisterScreen() {
   const controller = useController(RegisterController, () => new RegisterController());
   const tr = useTr();
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [confirmationShown, setConfirmationShown] = useState(false);
   const errors: RegisterErrors = useObservable(controller.errors);
   const codeDisplay = useObservable(controller.codeDisplay);
   const townshipDisplay = useObservable(controller.townshipDisplay);
@@ -143,188 +118,177 @@ export function RegisterScreen() {
   const hint = (key: string) => tr('enter your', { key: tr(key) });
 
   return (
-    <ContainerWithBackground>
-      <div className="register-screen">
-        <h1 className="register-screen__title">{tr('register')}</h1>
-        <form
-          className="register-card"
-          noValidate
-          aria-label={tr('register')}
-          onSubmit={(event) => {
-            event.preventDefault();
-            void controller.submit(form);
-          }}
+    <AuthPage title={tr('register')}>
+      <AuthFormCard label={tr('register')} onSubmit={() => void controller.submit(form)}>
+        <LabelledField
+          id="register-name"
+          label={required(tr('full name'))}
+          labelClassName="register-card__label"
+          name="name"
+          type="text"
+          inputMode="text"
+          autoComplete="name"
+          autoCapitalize="words"
+          enterKeyHint="next"
+          hint={hint('full name')}
+          icon={<User size={20} />}
+          value={form.name}
+          error={errors.name ?? null}
+          onChange={edit('name')}
+          onKeyDown={moveTo(refs.mobile)}
+        />
+
+        <LabelledField
+          id="register-mobile"
+          label={required(tr('mobile'))}
+          labelClassName="register-card__label"
+          name="mobile"
+          ref={refs.mobile}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          enterKeyHint="next"
+          hint={hint('mobile')}
+          icon={<Phone size={20} />}
+          value={form.mobile}
+          error={errors.mobile ?? null}
+          onChange={edit('mobile')}
+          onKeyDown={moveTo(refs.nrcNumber)}
+        />
+
+        <span className="register-card__label" id="register-nrc-label">
+          {required(tr('nrc'))}
+        </span>
+        <div
+          className="register-card__nrc"
+          role="group"
+          aria-labelledby="register-nrc-label"
+          aria-busy={catalogueState === 'loading' ? true : undefined}
         >
-          <div className="register-card__badge">
-            <img src={assetUrl('images/walletApp/velmoralogo.png')} alt="Velmora" width={64} height={64} />
-          </div>
+          <NrcPickerField controller={controller} kind="code" hintKey="nrc code" value={codeDisplay} error={errors.nrcCode} />
+          <NrcPickerField controller={controller} kind="name" hintKey="nrc name" value={townshipDisplay} error={errors.nrcName} />
+          <NrcPickerField controller={controller} kind="type" hintKey="nrc type" value={typeDisplay} error={errors.nrcType} />
+          {catalogueState === 'loading' && (
+            <span className="progress-ring register-card__nrc-progress" role="progressbar" aria-label={tr('loading')} />
+          )}
+        </div>
 
-          <FieldLabel htmlFor="register-name">{tr('full name')}</FieldLabel>
+        <div className="register-card__nrc-number">
           <WaTextField
-            id="register-name"
-            name="name"
+            id="register-nrc-number"
+            name="nrc-number"
+            ref={refs.nrcNumber}
             type="text"
-            inputMode="text"
-            autoComplete="name"
-            autoCapitalize="words"
+            inputMode="numeric"
+            autoComplete="off"
+            maxLength={NRC_NUMBER_LENGTH}
             enterKeyHint="next"
-            decoration={WAWidgets.waInputDecoration(hint('full name'), <User size={20} />)}
-            value={form.name}
-            error={errors.name ?? null}
-            onChange={edit('name')}
-            onKeyDown={moveTo(refs.mobile)}
+            aria-label={tr('nrc no')}
+            decoration={WAWidgets.waInputDecoration(tr('nrc no'))}
+            value={form.nrcNumber}
+            error={errors.nrcNumber ?? null}
+            onChange={edit('nrcNumber')}
+            onKeyDown={moveTo(refs.email)}
           />
+          <span className="register-card__counter" aria-hidden="true">
+            {`${form.nrcNumber.length}/${NRC_NUMBER_LENGTH}`}
+          </span>
+        </div>
 
-          <FieldLabel htmlFor="register-mobile">{tr('mobile')}</FieldLabel>
-          <WaTextField
-            id="register-mobile"
-            name="mobile"
-            ref={refs.mobile}
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            enterKeyHint="next"
-            decoration={WAWidgets.waInputDecoration(hint('mobile'), <Phone size={20} />)}
-            value={form.mobile}
-            error={errors.mobile ?? null}
-            onChange={edit('mobile')}
-            onKeyDown={moveTo(refs.nrcNumber)}
-          />
+        <LabelledField
+          id="register-email"
+          label={required(tr('email'))}
+          labelClassName="register-card__label"
+          name="email"
+          ref={refs.email}
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="off"
+          enterKeyHint="next"
+          hint={hint('email')}
+          icon={<Mail size={20} />}
+          value={form.email}
+          error={errors.email ?? null}
+          onChange={edit('email')}
+          onKeyDown={moveTo(refs.password)}
+        />
 
-          <FieldLabel id="register-nrc-label">{tr('nrc')}</FieldLabel>
-          <div
-            className="register-card__nrc"
-            role="group"
-            aria-labelledby="register-nrc-label"
-            aria-busy={catalogueState === 'loading' ? true : undefined}
-          >
-            <NrcPickerField controller={controller} kind="code" hintKey="nrc code" value={codeDisplay} error={errors.nrcCode} />
-            <NrcPickerField controller={controller} kind="name" hintKey="nrc name" value={townshipDisplay} error={errors.nrcName} />
-            <NrcPickerField controller={controller} kind="type" hintKey="nrc type" value={typeDisplay} error={errors.nrcType} />
-            {catalogueState === 'loading' && (
-              <span className="register-card__nrc-progress" role="progressbar" aria-label={tr('loading')} />
-            )}
-          </div>
+        <PasswordField
+          id="register-password"
+          label={required(tr('password'))}
+          labelClassName="register-card__label"
+          toggleLabel="Show password"
+          name="password"
+          ref={refs.password}
+          autoComplete="new-password"
+          enterKeyHint="next"
+          hint={hint('password')}
+          value={form.password}
+          error={errors.password ?? null}
+          onChange={edit('password')}
+          onKeyDown={moveTo(refs.confirmation)}
+        />
 
-          <div className="register-card__nrc-number">
-            <WaTextField
-              id="register-nrc-number"
-              name="nrc-number"
-              ref={refs.nrcNumber}
-              type="text"
-              inputMode="numeric"
-              autoComplete="off"
-              maxLength={NRC_NUMBER_LENGTH}
-              enterKeyHint="next"
-              aria-label={tr('nrc no')}
-              decoration={WAWidgets.waInputDecoration(tr('nrc no'))}
-              value={form.nrcNumber}
-              error={errors.nrcNumber ?? null}
-              onChange={edit('nrcNumber')}
-              onKeyDown={moveTo(refs.email)}
-            />
-            <span className="register-card__counter" aria-hidden="true">
-              {`${form.nrcNumber.length}/${NRC_NUMBER_LENGTH}`}
+        <PasswordField
+          id="register-confirmation"
+          label={required(tr('confirm password'))}
+          labelClassName="register-card__label"
+          toggleLabel="Show password"
+          name="password-confirmation"
+          ref={refs.confirmation}
+          autoComplete="new-password"
+          enterKeyHint="next"
+          hint={hint('confirm password')}
+          value={form.confirmation}
+          error={errors.confirmation ?? null}
+          onChange={edit('confirmation')}
+          onKeyDown={moveTo(refs.address)}
+        />
+
+        <label className="register-card__label" htmlFor="register-address">
+          {required(tr('address'))}
+        </label>
+        <div className="wa-field-wrap">
+          <div className="wa-field register-card__address" data-invalid={errors.address ? '' : undefined}>
+            <span className="wa-field__icon" aria-hidden="true">
+              <Building2 size={20} />
             </span>
+            <textarea
+              id="register-address"
+              name="address"
+              ref={refs.address}
+              className="wa-field__input register-card__address-input"
+              rows={2}
+              autoComplete="street-address"
+              autoCapitalize="sentences"
+              placeholder={hint('address')}
+              aria-invalid={errors.address ? true : undefined}
+              aria-describedby={errors.address ? fieldErrorId('register-address') : undefined}
+              value={form.address}
+              onChange={edit('address')}
+            />
           </div>
+          {errors.address && <FieldError id={fieldErrorId('register-address')}>{errors.address}</FieldError>}
+        </div>
 
-          <FieldLabel htmlFor="register-email">{tr('email')}</FieldLabel>
-          <WaTextField
-            id="register-email"
-            name="email"
-            ref={refs.email}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="off"
-            enterKeyHint="next"
-            decoration={WAWidgets.waInputDecoration(hint('email'), <Mail size={20} />)}
-            value={form.email}
-            error={errors.email ?? null}
-            onChange={edit('email')}
-            onKeyDown={moveTo(refs.password)}
-          />
+        <button type="submit" className="wa-button wa-button--block register-card__submit">
+          {tr('register')}
+        </button>
 
-          <FieldLabel htmlFor="register-password">{tr('password')}</FieldLabel>
-          <WaTextField
-            id="register-password"
-            name="password"
-            ref={refs.password}
-            type={passwordShown ? 'text' : 'password'}
-            autoComplete="new-password"
-            enterKeyHint="next"
-            decoration={WAWidgets.waInputDecoration(hint('password'), <Lock size={20} />)}
-            value={form.password}
-            error={errors.password ?? null}
-            onChange={edit('password')}
-            onKeyDown={moveTo(refs.confirmation)}
-            suffix={<PasswordToggle shown={passwordShown} onToggle={() => setPasswordShown((shown) => !shown)} />}
-          />
-
-          <FieldLabel htmlFor="register-confirmation">{tr('confirm password')}</FieldLabel>
-          <WaTextField
-            id="register-confirmation"
-            name="password-confirmation"
-            ref={refs.confirmation}
-            type={confirmationShown ? 'text' : 'password'}
-            autoComplete="new-password"
-            enterKeyHint="next"
-            decoration={WAWidgets.waInputDecoration(hint('confirm password'), <Lock size={20} />)}
-            value={form.confirmation}
-            error={errors.confirmation ?? null}
-            onChange={edit('confirmation')}
-            onKeyDown={moveTo(refs.address)}
-            suffix={
-              <PasswordToggle shown={confirmationShown} onToggle={() => setConfirmationShown((shown) => !shown)} />
-            }
-          />
-
-          <FieldLabel htmlFor="register-address">{tr('address')}</FieldLabel>
-          <div className="wa-field-wrap">
-            <div className="wa-field register-card__address" data-invalid={errors.address ? '' : undefined}>
-              <span className="wa-field__icon" aria-hidden="true">
-                <Building2 size={20} />
-              </span>
-              <textarea
-                id="register-address"
-                name="address"
-                ref={refs.address}
-                className="wa-field__input register-card__address-input"
-                rows={2}
-                autoComplete="street-address"
-                autoCapitalize="sentences"
-                placeholder={hint('address')}
-                aria-invalid={errors.address ? true : undefined}
-                aria-describedby={errors.address ? 'register-address-error' : undefined}
-                value={form.address}
-                onChange={edit('address')}
-              />
-            </div>
-            {errors.address && (
-              <p className="wa-field__error" id="register-address-error">
-                {errors.address}
-              </p>
-            )}
-          </div>
-
-          <button type="submit" className="wa-button wa-button--block register-card__submit">
-            {tr('register')}
-          </button>
-
-          <p className="register-card__login">
-            <a
-              href="#login"
-              className="register-card__login-link"
-              onClick={(event) => {
-                event.preventDefault();
-                void navigation.toNamed('/login');
-              }}
-            >
-              {tr('already_have_accout')} <strong>{tr('login_here')}</strong>
-            </a>
-          </p>
-        </form>
-      </div>
-    </ContainerWithBackground>
+        <p className="register-card__login">
+          <a
+            href="#login"
+            className="register-card__login-link"
+            onClick={(event) => {
+              event.preventDefault();
+              void navigation.toNamed('/login');
+            }}
+          >
+            {tr('already_have_accout')} <strong>{tr('login_here')}</strong>
+          </a>
+        </p>
+      </AuthFormCard>
+    </AuthPage>
   );
 }

@@ -1,3 +1,4 @@
+import { Eye, EyeOff, Lock } from 'lucide-react';
 import { useState, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { assetUrl } from './assets';
 
@@ -74,9 +75,21 @@ export interface WaTextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElem
   ref?: Ref<HTMLInputElement>;
 }
 
+/** The id of a field's error line, which the field names in `aria-describedby`. */
+export const fieldErrorId = (fieldId: string): string => `${fieldId}-error`;
+
+/** The validation message under a field. */
+export function FieldError({ id, children }: { id: string | undefined; children: ReactNode }) {
+  return (
+    <p className="wa-field__error" id={id}>
+      {children}
+    </p>
+  );
+}
+
 /** A text input drawn with a decoration from `WAWidgets.waInputDecoration`. */
 export function WaTextField({ decoration, suffix, error, id, ref, ...input }: WaTextFieldProps) {
-  const errorId = error && id ? `${id}-error` : undefined;
+  const errorId = error && id ? fieldErrorId(id) : undefined;
   return (
     <div className="wa-field-wrap">
       <div className="wa-field" data-invalid={error ? '' : undefined}>
@@ -96,11 +109,58 @@ export function WaTextField({ decoration, suffix, error, id, ref, ...input }: Wa
         />
         {suffix && <span className="wa-field__end">{suffix}</span>}
       </div>
-      {error && (
-        <p className="wa-field__error" id={errorId}>
-          {error}
-        </p>
-      )}
+      {error && <FieldError id={errorId}>{error}</FieldError>}
     </div>
+  );
+}
+
+export interface LabelledFieldProps extends Omit<WaTextFieldProps, 'decoration' | 'id'> {
+  id: string;
+  /** The visible label, which is also the field's accessible name. */
+  label: ReactNode;
+  /** Each page draws its labels its own way. */
+  labelClassName: string;
+  hint: string;
+  icon?: ReactNode;
+}
+
+/** A label above a decorated text field, joined to it by the field's id. */
+export function LabelledField({ id, label, labelClassName, hint, icon, ...field }: LabelledFieldProps) {
+  return (
+    <>
+      <label className={labelClassName} htmlFor={id}>
+        {label}
+      </label>
+      <WaTextField {...field} id={id} decoration={WAWidgets.waInputDecoration(hint, icon)} />
+    </>
+  );
+}
+
+export interface PasswordFieldProps extends Omit<LabelledFieldProps, 'icon' | 'type'> {
+  /** The accessible name of the show/hide toggle. */
+  toggleLabel: string;
+}
+
+/** A labelled field with the lock icon whose text stays hidden until its eye toggle is pressed. */
+export function PasswordField({ toggleLabel, ...field }: PasswordFieldProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <LabelledField
+      {...field}
+      type={shown ? 'text' : 'password'}
+      icon={<Lock size={20} />}
+      suffix={
+        <button
+          type="button"
+          className="wa-icon-button"
+          aria-label={toggleLabel}
+          aria-controls={field.id}
+          aria-pressed={shown}
+          onClick={() => setShown((now) => !now)}
+        >
+          {shown ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
+        </button>
+      }
+    />
   );
 }
