@@ -19,7 +19,8 @@ afterEach(() => {
 async function openLoginPage(): Promise<LoginController> {
   expect(navigation.current?.name).toBe('/login');
   const controller = registry.put(LoginController, new LoginController(), navigation.current!.id);
-  await controller.autoFillLoginData();
+  // The creation hook fills the fields; a second fill racing it could tick the box again later.
+  await controller.filled;
   return controller;
 }
 

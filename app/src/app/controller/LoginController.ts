@@ -28,8 +28,11 @@ export class LoginController implements Lifecycle {
   private readonly userService = registry.find(UserService);
   private readonly store = registry.find(LocalStore);
 
+  /** Settles once the remembered credentials have been filled in (or found missing). */
+  filled: Promise<void> = Promise.resolve();
+
   onInit(): void {
-    void this.autoFillLoginData();
+    this.filled = this.autoFillLoginData();
   }
 
   get remember(): boolean {
