@@ -62,14 +62,6 @@ export class ServiceRegistry {
     return !!entry && (entry.owner === null || this.liveOwners.has(entry.owner));
   }
 
-  /** Removes one registration and runs its close hook. */
-  delete(type: ServiceType<unknown>): void {
-    const entry = this.entries.get(type);
-    if (!entry) return;
-    this.entries.delete(type);
-    (entry.instance as Lifecycle).onClose?.();
-  }
-
   /** Forget everything (tests start from a clean registry). */
   reset(): void {
     this.entries.clear();

@@ -61,8 +61,9 @@ function encodeBody(body: unknown, headers: Record<string, string>): BodyInit | 
   if (body === undefined) return undefined;
   const hasType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
   if (isPlainBody(body) || typeof body === 'string' || typeof body === 'number' || typeof body === 'boolean') {
+    // Sent as JSON whatever its kind, so a string arrives as a JSON string, not as bare text.
     if (!hasType) headers['Content-Type'] = 'application/json';
-    return typeof body === 'string' ? body : JSON.stringify(body);
+    return JSON.stringify(body);
   }
   return body as BodyInit;
 }

@@ -67,6 +67,18 @@ describe('ResponseCache', () => {
     expect((error as HttpError).response?.status).toBe(500);
   });
 
+  it('stays out of the way where the page has no WebCrypto: requests still work, nothing is kept', async () => {
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+    try {
+      const { transport } = setup();
+      expect((await get(transport, '/plain-http')).data).toMatchObject({ path: '/plain-http' });
+      server.setHandler(answerWith(500));
+      expect(await failure(get(transport, '/plain-http'))).toBeInstanceOf(HttpError);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('never stores or answers a POST', async () => {
     const { transport, cache } = setup();
     const post = () => transport.request({ method: 'POST', url: `${server.url}/same`, body: { a: 1 } });

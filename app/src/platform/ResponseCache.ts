@@ -34,7 +34,9 @@ function forbidsStoring(cacheControl: string | undefined): boolean {
     .includes('no-store');
 }
 
-async function sha256Hex(text: string): Promise<string> {
+/** Null where the page has no WebCrypto (a plain-http address): the cache then stays out of the way. */
+async function sha256Hex(text: string): Promise<string | null> {
+  if (typeof crypto === 'undefined' || crypto.subtle === undefined) return null;
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -50,6 +52,7 @@ export class ResponseCache implements HttpInterceptor {
   readonly ready: Promise<void>;
   private readonly store: UseStore;
   private readonly maxStaleMs: number;
+  private readonly writes = new Map<string, Promise<void>>();
 
   constructor(options: ResponseCacheOptions) {
     this.store = createStore(`${options.directory}/http-cache`, 'answers');
@@ -60,10 +63,13 @@ export class ResponseCache implements HttpInterceptor {
   async intercept(request: PreparedRequest, next: HttpHandler): Promise<HttpResponse> {
     if (request.method !== 'GET') return next(request);
     const key = await this.keyOf(request);
+    // Without a key the token could only be stored in the clear, so nothing is kept.
+    if (key === null) return next(request);
     try {
       const response = await next(request);
       if (!forbidsStoring(response.headers['cache-control']) && !forbidsStoring(headerValue(request.headers, 'cache-control'))) {
-        await this.put(key, response);
+        // The caller does not wait for the store; a later fallback for the same key does.
+        this.track(key, this.put(key, response));
       }
       return response;
     } catch (error) {
@@ -85,10 +91,18 @@ export class ResponseCache implements HttpInterceptor {
 
   /** The stored answer for a request, if still usable. */
   async lookupRequest(request: PreparedRequest): Promise<CachedAnswer | undefined> {
-    return this.lookup(await this.keyOf(request));
+    const key = await this.keyOf(request);
+    return key === null ? undefined : this.lookup(key);
   }
 
-  private async keyOf(request: PreparedRequest): Promise<string> {
+  private track(key: string, write: Promise<void>): void {
+    this.writes.set(key, write);
+    void write.finally(() => {
+      if (this.writes.get(key) === write) this.writes.delete(key);
+    });
+  }
+
+  private async keyOf(request: PreparedRequest): Promise<string | null> {
     // The method is left out on purpose: only GET requests ever reach the store.
     const customer = headerValue(request.headers, 'authorization') ?? '';
     return sha256Hex(`${customer}\n${request.url}`);
@@ -97,6 +111,7 @@ export class ResponseCache implements HttpInterceptor {
   private async lookup(key: string): Promise<CachedAnswer | undefined> {
     try {
       await this.ready;
+      await this.writes.get(key);
       const entry = await get<CachedAnswer>(key, this.store);
       if (!entry || Date.now() - entry.storedAt > this.maxStaleMs) return undefined;
       return entry;

@@ -24,6 +24,7 @@ export class ForgetPasswordController implements Lifecycle {
   private readonly api = registry.find(ApiService);
   private readonly stops: Array<() => void> = [];
   private stopListening: (() => void) | undefined;
+  private busy = false;
 
   constructor(private readonly smsListener: SmsCodeListener = smsCodeListener()) {}
 
@@ -97,7 +98,9 @@ export class ForgetPasswordController implements Lifecycle {
   /** The current step's call; on success the next step. Texts go as typed, the code blanks included. */
   async next(): Promise<void> {
     // The flag guards every way in, the code boxes and the SMS as well as the button.
-    if (!this.nextBtnStatus) return;
+    if (!this.nextBtnStatus || this.busy) return;
+    // One step at a time: the SMS and the sixth box can ask for the same step as the button.
+    this.busy = true;
     AppHelper.showLoading();
     try {
       const mobile = this.mobileText.value;
@@ -128,6 +131,7 @@ export class ForgetPasswordController implements Lifecycle {
       if (error instanceof HttpError) AppHelper.showHttpError(error);
       else debugLog('a recovery step ended without an answer to use');
     } finally {
+      this.busy = false;
       ui.dismissLoading();
     }
   }

@@ -2,7 +2,6 @@
 export const REQUIRED_MESSAGE = 'This field is required';
 export const MIN_PASSWORD_LENGTH = 6;
 export const PASSWORD_LENGTH_MESSAGE = `Minimum password length should be ${MIN_PASSWORD_LENGTH}`;
-export const EMAIL_MESSAGE = 'Email is invalid';
 
 export type Validator = (text: string) => string | null;
 
@@ -10,9 +9,6 @@ export const required: Validator = (text) => (text.trim() === '' ? REQUIRED_MESS
 
 export const minPasswordLength: Validator = (text) =>
   text.trim().length < MIN_PASSWORD_LENGTH ? PASSWORD_LENGTH_MESSAGE : null;
-
-export const email: Validator = (text) =>
-  /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim()) ? null : EMAIL_MESSAGE;
 
 /** The first rule that refuses the text, or null when all pass. */
 export function validate(text: string, ...rules: Validator[]): string | null {

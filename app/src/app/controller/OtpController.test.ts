@@ -155,6 +155,18 @@ describe('OtpController: the code from the SMS', () => {
     expect(controller.code.value).toBe(sent);
   });
 
+  it('sends the code once when the SMS and the button verify together, and nothing after success', async () => {
+    const signup = await pendingSignup();
+    const { sms, controller } = openOtpPage();
+    const verify = vi.spyOn(ApiService.prototype, 'verify');
+    sms.deliver(signup.sms);
+    await controller.verify(signup.code);
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/login']));
+    await controller.verify(signup.code);
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(ui.dialogs.value).toEqual([]);
+  });
+
   it('does nothing for an SMS without six letters or digits in a row, and stops listening', async () => {
     const { sms, controller } = openOtpPage();
     const verify = vi.spyOn(ApiService.prototype, 'verify');

@@ -11,7 +11,7 @@ import { HttpError } from '../../platform/HttpTransport';
 import { LocalStore } from '../../platform/LocalStore';
 import { smsCodeListener, type SmsCodeListener } from '../../platform/sms/SmsCodeListener';
 
-const NOTICE_MS = 4000;
+export const NOTICE_MS = 4000;
 
 /** Whether an answer says yes: only a boolean "success" that is true does. */
 function successOf(data: unknown): boolean | undefined {
@@ -26,6 +26,9 @@ export class OtpController implements Lifecycle {
   private readonly api = registry.find(ApiService);
   private readonly store = registry.find(LocalStore);
   private stopListening: (() => void) | undefined;
+  // The SMS, the sixth box and the button can each verify; one code goes to the server at a time.
+  private verifying = false;
+  private closed = false;
 
   constructor(private readonly smsListener: SmsCodeListener = smsCodeListener()) {}
 
@@ -34,6 +37,7 @@ export class OtpController implements Lifecycle {
   }
 
   onClose(): void {
+    this.closed = true;
     this.stopListening?.();
     this.stopListening = undefined;
   }
@@ -56,6 +60,8 @@ export class OtpController implements Lifecycle {
   }
 
   async verify(code: string): Promise<void> {
+    if (this.verifying || this.closed) return;
+    this.verifying = true;
     try {
       const answer = await this.api.verify(code);
       const success = successOf(answer.data);
@@ -73,6 +79,7 @@ export class OtpController implements Lifecycle {
       if (error instanceof HttpError) AppHelper.showHttpError(error);
       else debugLog('verification ended without an answer to use');
     } finally {
+      this.verifying = false;
       ui.dismissLoading();
     }
   }

@@ -1,4 +1,4 @@
-import { OtpController } from '../../app/controller/OtpController';
+import { NOTICE_MS, OtpController } from '../../app/controller/OtpController';
 import { AppHelper } from '../../common/AppHelper';
 import { ui } from '../../common/UiHost';
 import { AppOtpTextField } from '../../components/AppOtpTextField';
@@ -10,7 +10,6 @@ import { assetUrl } from '../../template/utils/assets';
 import './OtpScreen.css';
 
 const OTP_LENGTH = 6;
-const NOTICE_MS = 4000;
 
 function showError(message: string): void {
   ui.showSnackbar({ title: 'Error', message, tone: 'error', position: 'top', durationMs: NOTICE_MS });
