@@ -11,6 +11,8 @@ export interface DialogAction {
 export interface DialogSpec {
   title: string;
   titleTone?: 'error' | 'default';
+  /** The title names the dialog for screen readers only; the content draws its own heading. */
+  titleHidden?: boolean;
   /** Markup from outside; the renderer sanitises it before it reaches the page. */
   html?: string;
   text?: string;

@@ -27,7 +27,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
         >
           <DialogContext.Provider value={{ id: dialog.id, close }}>
             <Dialog.Title
-              className="dialog-content__title"
+              className={dialog.titleHidden ? 'dialog-content__title visually-hidden' : 'dialog-content__title'}
               style={dialog.titleTone === 'error' ? { color: 'var(--dialog-title)' } : undefined}
             >
               {dialog.title}

@@ -207,7 +207,7 @@ export class RegisterController implements Lifecycle {
       },
       cancel: () => ui.closeDialog(id),
     };
-    id = ui.showDialog({ kind: 'sheet', title, actions: [], barrierDismissible: true, content: page.sheetContent(sheet) });
+    id = ui.showDialog({ kind: 'sheet', title, titleHidden: true, actions: [], barrierDismissible: true, content: page.sheetContent(sheet) });
     return id;
   }
 
