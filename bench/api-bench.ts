@@ -109,7 +109,9 @@ export async function measureApi(apiKey: string, seconds: number, connections: n
     const velmora = await autocannon(`${base}authenticate`, authorised, seconds, connections);
     const bareResult = await autocannon(bareUrl, authorised, seconds, connections);
     if (velmora.non2xx > 0 || velmora.errors > 0) {
-      throw new Error(`GET authenticate failed under load: ${velmora.non2xx} non-2xx answers, ${velmora.errors} errors`);
+      throw new Error(
+        `GET authenticate failed under load: ${velmora.non2xx} non-2xx answers, ${velmora.errors} errors`,
+      );
     }
     return { velmora, bare: bareResult, connections, seconds };
   } finally {

@@ -25,11 +25,19 @@ export async function measureDecode(browser: Browser, url: string, sizes: readon
     const results: DecodeResult[] = [];
     for (const bytes of sizes) {
       const run = await page.evaluate(
-        ([b, r]) => (window as unknown as { decodeBench: (b: number, r: number) => Promise<{
-          chars: number;
-          inPlace: DecodeSample[];
-          worker: DecodeSample[];
-        }> }).decodeBench(b, r),
+        ([b, r]) =>
+          (
+            window as unknown as {
+              decodeBench: (
+                b: number,
+                r: number,
+              ) => Promise<{
+                chars: number;
+                inPlace: DecodeSample[];
+                worker: DecodeSample[];
+              }>;
+            }
+          ).decodeBench(b, r),
         [bytes, rounds] as const,
       );
       results.push({

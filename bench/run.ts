@@ -19,10 +19,11 @@ const API_CONNECTIONS = Number(process.env.BENCH_API_CONNECTIONS ?? 10);
 const JS_BUDGET_KB = 120;
 
 const appDist = fileURLToPath(new URL('../app/dist/', import.meta.url));
-if (!existsSync(`${appDist}index.html`)) throw new Error('app/dist is missing: run the app build first (npm run bench does)');
+if (!existsSync(`${appDist}index.html`))
+  throw new Error('app/dist is missing: run the app build first (npm run bench does)');
 
 const apiKey = buildApiKey();
-console.log('Building the benchmark pages (bench/blank, bench/decode) with the app\'s Vite configuration');
+console.log("Building the benchmark pages (bench/blank, bench/decode) with the app's Vite configuration");
 const blankDist = await buildPage('blank');
 const decodeDist = await buildPage('decode');
 
@@ -62,15 +63,22 @@ try {
     table(
       ['page', 'files', 'raw', 'gzip', `budget ${JS_BUDGET_KB} KB`],
       [
-        ['login route', String(loginScripts.files), kb(loginScripts.rawBytes), kb(loginScripts.gzipBytes),
-          loginScripts.gzipBytes <= JS_BUDGET_KB * 1024 ? 'within' : 'OVER'],
+        [
+          'login route',
+          String(loginScripts.files),
+          kb(loginScripts.rawBytes),
+          kb(loginScripts.gzipBytes),
+          loginScripts.gzipBytes <= JS_BUDGET_KB * 1024 ? 'within' : 'OVER',
+        ],
         ['blank React page', String(blankScripts.files), kb(blankScripts.rawBytes), kb(blankScripts.gzipBytes), ''],
       ],
     ),
   );
 
   // 3: JSON decoding.
-  console.log(`\nJSON decoding, main-thread time blocked (heartbeat gaps of 3 ms or more), ${DECODE_ROUNDS} rounds (median)`);
+  console.log(
+    `\nJSON decoding, main-thread time blocked (heartbeat gaps of 3 ms or more), ${DECODE_ROUNDS} rounds (median)`,
+  );
   const decoded = await measureDecode(browser, `${decodeServer.url}/`, [2_000_000, 10_000_000], DECODE_ROUNDS);
   console.log(
     table(
@@ -97,8 +105,18 @@ console.log(
   table(
     ['server', 'requests/s', 'p50 latency', 'p99 latency'],
     [
-      ['Velmora (token check + customer read)', api.velmora.requestsPerSecond.toFixed(0), `${api.velmora.p50Ms} ms`, `${api.velmora.p99Ms} ms`],
-      ['bare Fastify route, same body', api.bare.requestsPerSecond.toFixed(0), `${api.bare.p50Ms} ms`, `${api.bare.p99Ms} ms`],
+      [
+        'Velmora (token check + customer read)',
+        api.velmora.requestsPerSecond.toFixed(0),
+        `${api.velmora.p50Ms} ms`,
+        `${api.velmora.p99Ms} ms`,
+      ],
+      [
+        'bare Fastify route, same body',
+        api.bare.requestsPerSecond.toFixed(0),
+        `${api.bare.p50Ms} ms`,
+        `${api.bare.p99Ms} ms`,
+      ],
       ['ratio Velmora / bare', ratio(api.velmora.requestsPerSecond / api.bare.requestsPerSecond), '', ''],
     ],
   ),

@@ -86,7 +86,7 @@ test('a new customer reads the page in Burmese, signs in remembered, returns sig
   }
 });
 
-test('a wrong password shows the server\'s message and leaves both fields as typed', async ({ page, server }) => {
+test("a wrong password shows the server's message and leaves both fields as typed", async ({ page, server }) => {
   const wrong = `${DEMO_CUSTOMER.password}-not`;
   // What the server itself says for this mistake, so the dialog is checked against the real answer.
   const answer = await fetch(`${server.apiBase}authenticate`, {

@@ -53,7 +53,12 @@ async function storedCustomer(page: Page, server: TestServer, mobile: string, pa
 }
 
 /** Opens one NRC picker, turns its wheel with `turn` and confirms; returns the lines it offered. */
-async function pickNrc(page: Page, catalogue: Catalogue, hintKey: string, turn: (wheel: ReturnType<Page['getByRole']>) => Promise<void>) {
+async function pickNrc(
+  page: Page,
+  catalogue: Catalogue,
+  hintKey: string,
+  turn: (wheel: ReturnType<Page['getByRole']>) => Promise<void>,
+) {
   const hint = text(catalogue, hintKey);
   await topPage(page).getByRole('textbox', { name: hint, exact: true }).click();
   const sheet = page.getByRole('dialog', { name: hint });
@@ -195,7 +200,9 @@ test('in Burmese the NRC shows in Burmese while the English NRC text is sent', a
   await verifyWithCode(page, server, who.mobile, my);
   await expectRoute(page, '/login');
   await expect(page.getByRole('alert')).toContainText(text(my, 'registration success'));
-  expect(signups).toEqual([expect.objectContaining({ nrc: '12/BaHaNa(N)123456', mobile: who.mobile, address: who.address })]);
+  expect(signups).toEqual([
+    expect.objectContaining({ nrc: '12/BaHaNa(N)123456', mobile: who.mobile, address: who.address }),
+  ]);
 
   const customer = await storedCustomer(page, server, who.mobile, who.password);
   expect(customer.nrc).toBe('12/BaHaNa(N)123456');
@@ -236,7 +243,10 @@ test('bad input is refused under its field, a taken number comes back from the s
   expect(sent).toEqual(['POST']);
 });
 
-test('a wrong code is refused by the server and stays in the boxes; "login here" opens a new login page', async ({ page, server }) => {
+test('a wrong code is refused by the server and stays in the boxes; "login here" opens a new login page', async ({
+  page,
+  server,
+}) => {
   const who = newcomer('1000004');
   await page.goto('/');
   await page.getByRole('link', { name: /Register here/ }).click();
@@ -255,7 +265,9 @@ test('a wrong code is refused by the server and stays in the boxes; "login here"
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await expectRoute(page, '/login');
   await page.getByRole('link', { name: /Register here/ }).click();
-  await topPage(page).getByRole('link', { name: /Log In Here/ }).click();
+  await topPage(page)
+    .getByRole('link', { name: /Log In Here/ })
+    .click();
   await expectRoute(page, '/login');
   await expect(page.locator('section.page')).toHaveCount(3);
 });

@@ -11,4 +11,8 @@ async function main() {
   });
 }
 
-main().catch((err) => fail(err instanceof StepError ? `npm run bench stopped: ${err.message}` : `npm run bench stopped: ${err.stack ?? err}`));
+main().catch((err) =>
+  fail(
+    err instanceof StepError ? `npm run bench stopped: ${err.message}` : `npm run bench stopped: ${err.stack ?? err}`,
+  ),
+);

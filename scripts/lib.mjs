@@ -57,7 +57,9 @@ export async function ensureInstalled() {
   // npm rewrites node_modules/.package-lock.json at the end of every install.
   const installed = mtime(join(root, 'node_modules', '.package-lock.json'));
   if (installed !== undefined && lock !== undefined && installed >= lock) return;
-  log(installed === undefined ? 'Installing dependencies (npm ci)' : 'package-lock.json changed: reinstalling (npm ci)');
+  log(
+    installed === undefined ? 'Installing dependencies (npm ci)' : 'package-lock.json changed: reinstalling (npm ci)',
+  );
   await run('npm ci', npmCmd, ['ci', '--no-audit', '--no-fund'], { shell: process.platform === 'win32' });
 }
 
@@ -67,7 +69,8 @@ const buildSettingNames = ['API_KEY', 'CREDENTIAL_PASSPHRASE', 'PUSH_APP_ID', 'A
 export function effectiveBuildSettings(env = process.env) {
   const defaults = JSON.parse(readFileSync(join(root, 'config', 'dev-defaults.json'), 'utf8'));
   const values = {};
-  for (const name of buildSettingNames) values[name] = env[name] ?? (name === 'API_BASE_URL' ? '' : defaults[name] ?? '');
+  for (const name of buildSettingNames)
+    values[name] = env[name] ?? (name === 'API_BASE_URL' ? '' : (defaults[name] ?? ''));
   return values;
 }
 

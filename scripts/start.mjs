@@ -47,4 +47,6 @@ async function main() {
   });
 }
 
-main().catch((err) => fail(err instanceof StepError ? `npm start stopped: ${err.message}` : `npm start stopped: ${err.stack ?? err}`));
+main().catch((err) =>
+  fail(err instanceof StepError ? `npm start stopped: ${err.message}` : `npm start stopped: ${err.stack ?? err}`),
+);

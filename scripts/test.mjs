@@ -3,17 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  StepError,
-  binPath,
-  ensureAppBuilt,
-  ensureInstalled,
-  fail,
-  log,
-  requireChromium,
-  root,
-  run,
-} from './lib.mjs';
+import { StepError, binPath, ensureAppBuilt, ensureInstalled, fail, log, requireChromium, root, run } from './lib.mjs';
 
 const reportDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -77,13 +67,12 @@ async function main() {
     const report = join(reportDir, `vitest-${workspace}.json`);
     await step(`Unit and integration tests of ${workspace} (vitest)`, async () => {
       try {
-        await run(`Tests of ${workspace} (vitest)`, process.execPath, [
-          vitest,
-          'run',
-          '--reporter=default',
-          '--reporter=json',
-          `--outputFile.json=${report}`,
-        ], { cwd: join(root, workspace) });
+        await run(
+          `Tests of ${workspace} (vitest)`,
+          process.execPath,
+          [vitest, 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+          { cwd: join(root, workspace) },
+        );
       } finally {
         addVitest(report);
       }
@@ -95,9 +84,14 @@ async function main() {
   const report = join(reportDir, 'playwright.json');
   await step(`Journeys in Chromium (${chromium})`, async () => {
     try {
-      await run('Journeys (playwright test)', process.execPath, [playwright, 'test', '-c', 'e2e/playwright.config.ts'], {
-        env: { ...process.env, CHROMIUM_PATH: chromium, VELMORA_E2E_JSON: report },
-      });
+      await run(
+        'Journeys (playwright test)',
+        process.execPath,
+        [playwright, 'test', '-c', 'e2e/playwright.config.ts'],
+        {
+          env: { ...process.env, CHROMIUM_PATH: chromium, VELMORA_E2E_JSON: report },
+        },
+      );
     } finally {
       addPlaywright(report);
     }

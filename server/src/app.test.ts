@@ -56,16 +56,30 @@ describe('API machinery', () => {
     const preflight = (origin: string) =>
       fetch(`${server.apiBase}authenticate`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-authorization, content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'x-authorization, content-type',
+        },
       });
-    for (const origin of ['http://localhost:5173', 'http://127.0.0.1:3000', 'capacitor://localhost', 'http://localhost', 'https://localhost']) {
+    for (const origin of [
+      'http://localhost:5173',
+      'http://127.0.0.1:3000',
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost',
+    ]) {
       const answer = await preflight(origin);
       expect(answer.status).toBe(204);
       expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
       expect(answer.headers.get('access-control-allow-headers')).toContain('x-authorization');
       expect(answer.headers.get('access-control-allow-headers')).toContain('authorization');
     }
-    for (const stranger of ['https://elsewhere.example', 'http://localhost.elsewhere.example', 'http://127.0.0.1.example:80']) {
+    for (const stranger of [
+      'https://elsewhere.example',
+      'http://localhost.elsewhere.example',
+      'http://127.0.0.1.example:80',
+    ]) {
       expect((await preflight(stranger)).headers.get('access-control-allow-origin')).toBeNull();
     }
 
@@ -103,7 +117,9 @@ describe('failures inside the server', () => {
 
   it('answer 500 "Server Error" and log no password, token or key', async () => {
     const call = client(server);
-    const login = await call('POST', 'authenticate', { body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password } });
+    const login = await call('POST', 'authenticate', {
+      body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password },
+    });
     const token = login.body.token as string;
     server.app.velmora.database.raw.exec('DROP TABLE access_tokens');
 
@@ -154,7 +170,9 @@ describe('serving the app', () => {
     expect(missing.status).toBe(404);
     expect(await missing.json()).toEqual({ message: 'Not Found.' });
 
-    const api = await fetch(`${server.apiBase}nothing-here`, { headers: { accept: 'text/html', 'x-authorization': server.apiKey } });
+    const api = await fetch(`${server.apiBase}nothing-here`, {
+      headers: { accept: 'text/html', 'x-authorization': server.apiKey },
+    });
     expect(api.status).toBe(404);
     expect(await api.json()).toEqual({ message: 'Not Found.' });
   });
@@ -169,7 +187,9 @@ describe('demo mode off', () => {
 
   it('has no outbox page and no demo customer', async () => {
     expect((await fetch(`${server.url}/dev/sms`)).status).toBe(404);
-    const login = await client(server)('POST', 'authenticate', { body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password } });
+    const login = await client(server)('POST', 'authenticate', {
+      body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password },
+    });
     expect(login.status).toBe(422);
   });
 });

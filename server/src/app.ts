@@ -103,7 +103,11 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
         censor: '[redacted]',
       },
       serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: loggedUrl(req.url),
+          remoteAddress: req.ip,
+        }),
       },
     },
   });
@@ -158,7 +162,11 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request);
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !isApi(path) && !path.startsWith('/dev/') && acceptsHtml(request);
+    const page =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApi(path) &&
+      !path.startsWith('/dev/') &&
+      acceptsHtml(request);
     if (page && hasApp) {
       // Client-side routes ("/dashboard", "/otp") are pages of the app.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
@@ -167,7 +175,9 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><title>Velmora</title><p>The app has not been built yet: run <code>npm run build -w app</code>, then start the server again.</p>');
+        .send(
+          '<!doctype html><title>Velmora</title><p>The app has not been built yet: run <code>npm run build -w app</code>, then start the server again.</p>',
+        );
     }
     return reply.code(404).send({ message: 'Not Found.' });
   });

@@ -5,7 +5,9 @@ import { loadConfig, REPO_ROOT } from './config.js';
 
 describe('settings', () => {
   it('defaults to the development setup inside the repository', () => {
-    const devKey = (JSON.parse(readFileSync(join(REPO_ROOT, 'config/dev-defaults.json'), 'utf8')) as { API_KEY: string }).API_KEY;
+    const devKey = (
+      JSON.parse(readFileSync(join(REPO_ROOT, 'config/dev-defaults.json'), 'utf8')) as { API_KEY: string }
+    ).API_KEY;
     expect(loadConfig({})).toMatchObject({
       host: '127.0.0.1',
       port: 8080,
@@ -19,8 +21,21 @@ describe('settings', () => {
   });
 
   it('reads the environment', () => {
-    const config = loadConfig({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: 'some/where', API_KEY: 'k', TOKEN_TTL_DAYS: '3', CORS_ORIGINS: 'https://a.example, https://b.example' });
-    expect(config).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: resolve(process.cwd(), 'some/where'), apiKey: 'k', tokenTtlDays: 3 });
+    const config = loadConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATA_DIR: 'some/where',
+      API_KEY: 'k',
+      TOKEN_TTL_DAYS: '3',
+      CORS_ORIGINS: 'https://a.example, https://b.example',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: resolve(process.cwd(), 'some/where'),
+      apiKey: 'k',
+      tokenTtlDays: 3,
+    });
     expect(config.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
   });
 
@@ -32,7 +47,10 @@ describe('settings', () => {
     expect(loadConfig(env).demoMode).toBe(demoMode);
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { DEMO_MODE: 'maybe' }, { TOKEN_TTL_DAYS: '0' }])('refuses %o', (env) => {
-    expect(() => loadConfig(env)).toThrow();
-  });
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { DEMO_MODE: 'maybe' }, { TOKEN_TTL_DAYS: '0' }])(
+    'refuses %o',
+    (env) => {
+      expect(() => loadConfig(env)).toThrow();
+    },
+  );
 });

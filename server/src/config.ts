@@ -48,17 +48,39 @@ export interface SettingInfo {
 export const SETTINGS: readonly SettingInfo[] = [
   { name: 'HOST', default: '127.0.0.1', meaning: 'address to listen on' },
   { name: 'PORT', default: '8080', meaning: 'port to listen on (0 picks a free one)' },
-  { name: 'DATA_DIR', default: '<repo>/data', meaning: 'folder of the SQLite file velmora.sqlite, created if missing; a relative value is taken from the working directory' },
+  {
+    name: 'DATA_DIR',
+    default: '<repo>/data',
+    meaning:
+      'folder of the SQLite file velmora.sqlite, created if missing; a relative value is taken from the working directory',
+  },
   { name: 'STATIC_DIR', default: '<repo>/app/dist', meaning: 'built app served at "/" with the single-page fallback' },
-  { name: 'API_KEY', default: 'API_KEY of config/dev-defaults.json', meaning: 'value of the "x-authorization" header every API request must carry' },
+  {
+    name: 'API_KEY',
+    default: 'API_KEY of config/dev-defaults.json',
+    meaning: 'value of the "x-authorization" header every API request must carry',
+  },
   { name: 'NODE_ENV', default: '(unset)', meaning: '"production" turns demo mode off unless DEMO_MODE says otherwise' },
-  { name: 'DEMO_MODE', default: 'on (off when NODE_ENV=production)', meaning: 'on/off: seed the demo customer into a new database and serve the SMS outbox at /dev/sms' },
+  {
+    name: 'DEMO_MODE',
+    default: 'on (off when NODE_ENV=production)',
+    meaning: 'on/off: seed the demo customer into a new database and serve the SMS outbox at /dev/sms',
+  },
   { name: 'DEMO_PASSWORD', default: 'demo1234', meaning: 'password of the seeded demo customer' },
   { name: 'TOKEN_TTL_DAYS', default: '7', meaning: 'lifetime of a sign-in token' },
   { name: 'CODE_TTL_MINUTES', default: '10', meaning: 'lifetime of an SMS code' },
-  { name: 'CORS_ORIGINS', default: '(none)', meaning: 'comma-separated extra origins allowed to call the API from a browser' },
+  {
+    name: 'CORS_ORIGINS',
+    default: '(none)',
+    meaning: 'comma-separated extra origins allowed to call the API from a browser',
+  },
   { name: 'TRUST_PROXY', default: 'off', meaning: 'on: take the client address from X-Forwarded-For' },
-  { name: 'SMS_APP_HOST', default: '(none)', meaning: 'host of the web app (e.g. wallet.example.com); when set, code texts end with "@host #code" so a phone browser can fill the code in' },
+  {
+    name: 'SMS_APP_HOST',
+    default: '(none)',
+    meaning:
+      'host of the web app (e.g. wallet.example.com); when set, code texts end with "@host #code" so a phone browser can fill the code in',
+  },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
 ];
 
@@ -83,7 +105,8 @@ function flag(name: string, text: string | undefined, fallback: boolean): boolea
 function integer(name: string, text: string | undefined, fallback: number, min: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
   return value;
 }
 
@@ -112,7 +135,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     resendIntervalSeconds: 60,
     verifyFailureLimit: 5,
     verifyFailureWindowMinutes: 10,
-    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     smsAppHost: env.SMS_APP_HOST?.trim() || null,

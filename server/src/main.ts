@@ -31,7 +31,12 @@ try {
 
 const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : config.port;
-const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
+const shownHost =
+  config.host === '0.0.0.0' || config.host === '::'
+    ? '127.0.0.1'
+    : config.host.includes(':')
+      ? `[${config.host}]`
+      : config.host;
 const base = `http://${shownHost}:${port}`;
 const lines = [`Velmora is running at ${base}/ (API at ${base}/api/v1/)`];
 if (config.demoMode) {

@@ -27,11 +27,17 @@ export function client(server: TestServer) {
     const response = await fetch(server.apiBase + path, {
       method,
       headers,
-      ...(opts.body !== undefined ? { body: typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body) } : {}),
+      ...(opts.body !== undefined
+        ? { body: typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body) }
+        : {}),
     });
     const textBody = await response.text();
     const isJson = (response.headers.get('content-type') ?? '').includes('json');
-    return { status: response.status, headers: response.headers, body: isJson && textBody !== '' ? JSON.parse(textBody) : textBody };
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: isJson && textBody !== '' ? JSON.parse(textBody) : textBody,
+    };
   };
 }
 

@@ -75,12 +75,14 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     dataDir,
     app,
     outbox: () =>
-      (raw.prepare('SELECT to_mobile, text, code, created_at FROM sms_outbox ORDER BY id DESC').all() as Array<{
-        to_mobile: string;
-        text: string;
-        code: string;
-        created_at: string;
-      }>).map((r) => ({ to: r.to_mobile, text: r.text, code: r.code, at: r.created_at })),
+      (
+        raw.prepare('SELECT to_mobile, text, code, created_at FROM sms_outbox ORDER BY id DESC').all() as Array<{
+          to_mobile: string;
+          text: string;
+          code: string;
+          created_at: string;
+        }>
+      ).map((r) => ({ to: r.to_mobile, text: r.text, code: r.code, at: r.created_at })),
     close: async () => {
       await app.close();
       if (ownDir) await rm(dataDir, { recursive: true, force: true });

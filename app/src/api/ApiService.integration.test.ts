@@ -15,7 +15,11 @@ afterAll(() => server?.close());
 /** A client as the app builds it: the two fixed headers and an Authorization header. */
 function client(authorization = ''): ApiService {
   const transport = new HttpTransport();
-  transport.baseHeaders = { 'x-authorization': server.apiKey, Accept: 'application/json', Authorization: authorization };
+  transport.baseHeaders = {
+    'x-authorization': server.apiKey,
+    Accept: 'application/json',
+    Authorization: authorization,
+  };
   return new ApiService(transport, server.apiBase);
 }
 
@@ -41,7 +45,11 @@ describe('sign-in and the signed-in customer', () => {
   it('login gives a token and the customer record', async () => {
     const { answer } = await signIn();
     expect(answer.token).not.toBe('');
-    expect(answer.customer).toMatchObject({ mobile: DEMO_CUSTOMER.mobile, name: DEMO_CUSTOMER.name, customer_id: DEMO_CUSTOMER.customerId });
+    expect(answer.customer).toMatchObject({
+      mobile: DEMO_CUSTOMER.mobile,
+      name: DEMO_CUSTOMER.name,
+      customer_id: DEMO_CUSTOMER.customerId,
+    });
     expect(typeof answer.customer.balance).toBe('number');
   });
 
@@ -84,7 +92,15 @@ describe('registration and verification', () => {
   const mobile = '09450001122';
 
   it('register, resend, verify, then sign in', async () => {
-    const registered = await client().register('Mandalay', 'new.customer@example.com', mobile, 'New Customer', '9/MaHaMa(N)654321', 'secret12', 'secret12');
+    const registered = await client().register(
+      'Mandalay',
+      'new.customer@example.com',
+      mobile,
+      'New Customer',
+      '9/MaHaMa(N)654321',
+      'secret12',
+      'secret12',
+    );
     expect(registered.uuid).toMatch(/^[0-9a-f-]{36}$/);
     const firstCode = latestCode(mobile);
 
@@ -106,7 +122,15 @@ describe('registration and verification', () => {
 
   it('register with a taken mobile fails with the server message', async () => {
     const error = await failure(
-      client().register('Yangon', 'other@example.com', DEMO_CUSTOMER.mobile, 'Someone', '12/BaHaNa(N)111111', 'secret12', 'secret12'),
+      client().register(
+        'Yangon',
+        'other@example.com',
+        DEMO_CUSTOMER.mobile,
+        'Someone',
+        '12/BaHaNa(N)111111',
+        'secret12',
+        'secret12',
+      ),
     );
     expect(error.response?.status).toBe(422);
     expect(bodyOf(error).message).toBe('The mobile has already been taken.');
@@ -137,7 +161,12 @@ describe('password recovery and change', () => {
     const code = latestCode(mobile);
     const checked = await client().forgotPasswordVerify(code, mobile);
     expect((checked.data as { success: boolean }).success).toBe(true);
-    const reset = await client().resetPassword({ code, mobile, password: 'secondpass2', password_confirmation: 'secondpass2' });
+    const reset = await client().resetPassword({
+      code,
+      mobile,
+      password: 'secondpass2',
+      password_confirmation: 'secondpass2',
+    });
     expect((reset.data as { success: boolean }).success).toBe(true);
     await expect(signIn(mobile, 'secondpass2')).resolves.toBeDefined();
     expect((await failure(client().login(mobile, start))).response?.status).toBe(422);

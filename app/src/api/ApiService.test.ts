@@ -21,10 +21,28 @@ function client(): ApiService {
 describe('ApiService requests', () => {
   it.each<[string, (api: ApiService) => Promise<unknown>, string, string, string]>([
     ['verify', (a) => a.verify('123456'), 'POST', '/api/v1/verify', '{"code":"123456"}'],
-    ['resendCode', (a) => a.resendCode('0b6f3c4e-2a1d-4c7e-9f10-aa55cc77ee99'), 'GET', '/api/v1/resend/0b6f3c4e-2a1d-4c7e-9f10-aa55cc77ee99', ''],
-    ['resendCode with a path in it', (a) => a.resendCode('../authenticate?x=1'), 'GET', '/api/v1/resend/..%2Fauthenticate%3Fx%3D1', ''],
+    [
+      'resendCode',
+      (a) => a.resendCode('0b6f3c4e-2a1d-4c7e-9f10-aa55cc77ee99'),
+      'GET',
+      '/api/v1/resend/0b6f3c4e-2a1d-4c7e-9f10-aa55cc77ee99',
+      '',
+    ],
+    [
+      'resendCode with a path in it',
+      (a) => a.resendCode('../authenticate?x=1'),
+      'GET',
+      '/api/v1/resend/..%2Fauthenticate%3Fx%3D1',
+      '',
+    ],
     ['forgotPassword', (a) => a.forgotPassword('0911'), 'POST', '/api/v1/forget-password', '{"mobile":"0911"}'],
-    ['forgotPasswordVerify', (a) => a.forgotPasswordVerify('654321', '0911'), 'POST', '/api/v1/forget-password-verify', '{"mobile":"0911","code":"654321"}'],
+    [
+      'forgotPasswordVerify',
+      (a) => a.forgotPasswordVerify('654321', '0911'),
+      'POST',
+      '/api/v1/forget-password-verify',
+      '{"mobile":"0911","code":"654321"}',
+    ],
     [
       'resetPassword',
       (a) => a.resetPassword({ code: '1', mobile: '2', password: '3', password_confirmation: '4' }),
@@ -32,8 +50,20 @@ describe('ApiService requests', () => {
       '/api/v1/reset-password',
       '{"code":"1","mobile":"2","password":"3","password_confirmation":"4"}',
     ],
-    ['changePassword', (a) => a.changePassword('old', 'new', 'again'), 'POST', '/api/v1/change_password', '{"password":"new","old_password":"old","password_confirmation":"again"}'],
-    ['updateProfile', (a) => a.updateProfile('Yangon', 'Aye'), 'POST', '/api/v1/profile', '{"name":"Aye","address":"Yangon"}'],
+    [
+      'changePassword',
+      (a) => a.changePassword('old', 'new', 'again'),
+      'POST',
+      '/api/v1/change_password',
+      '{"password":"new","old_password":"old","password_confirmation":"again"}',
+    ],
+    [
+      'updateProfile',
+      (a) => a.updateProfile('Yangon', 'Aye'),
+      'POST',
+      '/api/v1/profile',
+      '{"name":"Aye","address":"Yangon"}',
+    ],
   ])('%s', async (_, call, method, url, body) => {
     server.setHandler(ok);
     const answer = (await call(client())) as { data: unknown; response: { status: number } };

@@ -27,12 +27,7 @@ function isAbsolute(url: string): boolean {
  * The request URL: base and path joined without doubled slashes, present query values appended
  * ("&" when the path already holds a query), dot segments removed.
  */
-export function buildUrl(
-  base: string,
-  path: string,
-  query?: Record<string, QueryValue>,
-  transportBase = '',
-): string {
+export function buildUrl(base: string, path: string, query?: Record<string, QueryValue>, transportBase = ''): string {
   let effectiveBase = base;
   if (base.trim() === '') effectiveBase = transportBase;
   else if (!isAbsolute(base) && transportBase !== '') effectiveBase = new URL(base, transportBase).href;
@@ -78,7 +73,11 @@ export class ApiService {
   }
 
   /** Sends a request and hands back the decoded body with the response. */
-  async send(method: HttpMethod, path: string, options: { query?: Record<string, QueryValue>; body?: unknown } = {}): Promise<RawAnswer> {
+  async send(
+    method: HttpMethod,
+    path: string,
+    options: { query?: Record<string, QueryValue>; body?: unknown } = {},
+  ): Promise<RawAnswer> {
     const response = await this.transport.request({ method, url: this.url(path, options.query), body: options.body });
     return { data: response.data, response };
   }

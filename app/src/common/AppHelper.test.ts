@@ -156,12 +156,14 @@ describe('credential cipher', () => {
 
   it('fails on a changed cipher byte, a changed MAC, a wrong version, a future time', async () => {
     await expect(AppHelper.decryptText(await tamper((b) => (b[30]! ^= 1)))).rejects.toThrow('Invalid signature');
-    await expect(AppHelper.decryptText(await tamper((b) => (b[b.length - 1]! ^= 1)))).rejects.toThrow('Invalid signature');
+    await expect(AppHelper.decryptText(await tamper((b) => (b[b.length - 1]! ^= 1)))).rejects.toThrow(
+      'Invalid signature',
+    );
     await expect(AppHelper.decryptText(await tamper((b) => (b[0] = 0x81)))).rejects.toThrow('Invalid token');
     const future = BigInt(Math.round(Date.now() / 1000) + 120);
-    await expect(AppHelper.decryptText(await tamper((b) => new DataView(b.buffer).setBigUint64(1, future)))).rejects.toThrow(
-      'Invalid token',
-    );
+    await expect(
+      AppHelper.decryptText(await tamper((b) => new DataView(b.buffer).setBigUint64(1, future))),
+    ).rejects.toThrow('Invalid token');
   });
 
   it('accepts a time within the 60 s skew and any age', async () => {
@@ -196,7 +198,12 @@ describe('dialogs', () => {
     AppHelper.alert('error', { html: '<b>x</b>' });
     AppHelper.alert('Token expired!', { text: 'plain' });
     const [first, second] = ui.dialogs.value;
-    expect(first).toMatchObject({ title: Language.keys['my_MM']!['error'], titleTone: 'error', html: '<b>x</b>', barrierDismissible: true });
+    expect(first).toMatchObject({
+      title: Language.keys['my_MM']!['error'],
+      titleTone: 'error',
+      html: '<b>x</b>',
+      barrierDismissible: true,
+    });
     expect(first!.actions).toHaveLength(1);
     expect(first!.actions[0]!.label).toBe('OK');
     expect(second).toMatchObject({ title: 'Token expired!', text: 'plain' });

@@ -32,11 +32,31 @@ const shown = () => ui.dialogs.value.map((d) => ({ title: d.title, html: d.html,
 
 describe('showHttpError', () => {
   it.each([
-    ['"error"."message"', 422, { error: { message: 'The code is wrong.' } }, [{ title: 'Error', html: 'The code is wrong.', text: undefined }]],
-    ['"message"', 422, { message: 'The mobile has already been taken.' }, [{ title: 'Error', html: 'The mobile has already been taken.', text: undefined }]],
+    [
+      '"error"."message"',
+      422,
+      { error: { message: 'The code is wrong.' } },
+      [{ title: 'Error', html: 'The code is wrong.', text: undefined }],
+    ],
+    [
+      '"message"',
+      422,
+      { message: 'The mobile has already been taken.' },
+      [{ title: 'Error', html: 'The mobile has already been taken.', text: undefined }],
+    ],
     ['neither', 400, { errors: ['x'] }, [{ title: 'Error', html: undefined, text: 'Something was wrong!' }]],
-    ['"error" without a message', 400, { error: { code: 3 } }, [{ title: 'Error', html: undefined, text: 'Something was wrong!' }]],
-    ['a text body', 502, '<html>Bad gateway</html>', [{ title: 'Error', html: undefined, text: 'Something was wrong!' }]],
+    [
+      '"error" without a message',
+      400,
+      { error: { code: 3 } },
+      [{ title: 'Error', html: undefined, text: 'Something was wrong!' }],
+    ],
+    [
+      'a text body',
+      502,
+      '<html>Bad gateway</html>',
+      [{ title: 'Error', html: undefined, text: 'Something was wrong!' }],
+    ],
     ['no body', 404, null, []],
     ['status 500', 500, { message: 'ignored' }, [{ title: '500', html: 'Server Error', text: undefined }]],
   ])('other status with %s', (_, status, body, expected) => {
@@ -78,7 +98,13 @@ describe('showHttpError', () => {
     expect(shown()).toEqual([]);
     network.isOnline.value = false;
     AppHelper.showHttpError(new HttpError('no answer'));
-    expect(ui.snackbar.value).toMatchObject({ title: 'Error', message: 'No Internet Connection', tone: 'error', position: 'top', durationMs: 3000 });
+    expect(ui.snackbar.value).toMatchObject({
+      title: 'Error',
+      message: 'No Internet Connection',
+      tone: 'error',
+      position: 'top',
+      durationMs: 3000,
+    });
     ui.closeSnackbar();
   });
 });
@@ -89,7 +115,11 @@ describe('showAlert and getApiError', () => {
     AppHelper.showAlert(failed(422, { message: 'Wrong password' }));
     translator.setLocale('en_US');
     const [dialog] = ui.dialogs.value;
-    expect(dialog).toMatchObject({ title: Language.keys['my_MM']!['error'], titleTone: 'error', html: 'Wrong password' });
+    expect(dialog).toMatchObject({
+      title: Language.keys['my_MM']!['error'],
+      titleTone: 'error',
+      html: 'Wrong password',
+    });
     expect(dialog!.actions.map((a) => a.label)).toEqual(['OK']);
   });
 

@@ -90,7 +90,7 @@ describe('AppOtpTextField', () => {
     expect(onComplete.mock.calls).toEqual([['123456']]);
   });
 
-  it('on the keyboard\'s confirm: empties a blank in place, moves on from a character, back from an empty box', async () => {
+  it("on the keyboard's confirm: empties a blank in place, moves on from a character, back from an empty box", async () => {
     const user = userEvent.setup();
     const { boxes, values, focused, onChange } = renderBoxes();
     await user.click(boxes[0]!);

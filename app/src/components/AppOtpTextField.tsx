@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ClipboardEvent, type FormEvent, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ClipboardEvent,
+  type FormEvent,
+  type KeyboardEvent,
+} from 'react';
 import { OtpBoxes } from '../app/controller/otp/OtpBoxes';
 import { useObservable } from './hooks';
 import './AppOtpTextField.css';
@@ -91,7 +99,10 @@ export function AppOtpTextField({
     const current = state.texts[index] ?? '';
     const value = event.currentTarget.value;
     // What was typed beside a box's character (a keyboard that ignored the selection) replaces it.
-    const raw = value.length > current.length && value.startsWith(current) && current !== '' ? value.slice(current.length) : value;
+    const raw =
+      value.length > current.length && value.startsWith(current) && current !== ''
+        ? value.slice(current.length)
+        : value;
     // The box shows what the logic holds, whatever the keyboard put there.
     event.currentTarget.value = current;
     boxes.input(index, raw);

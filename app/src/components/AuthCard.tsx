@@ -31,7 +31,9 @@ export function AuthPage({
     <ContainerWithBackground>
       <AuthColumn className={join('auth-page', className)}>
         {top}
-        <h1 className={join('auth-page__title', info !== undefined ? 'auth-page__title--with-info' : undefined)}>{title}</h1>
+        <h1 className={join('auth-page__title', info !== undefined ? 'auth-page__title--with-info' : undefined)}>
+          {title}
+        </h1>
         {info !== undefined && <p className="auth-page__info">{info}</p>}
         {children}
       </AuthColumn>
@@ -59,7 +61,15 @@ export function AuthCard({ children }: { children: ReactNode }) {
 }
 
 /** The card as a form named `label`: the browser's own checks are off, the page validates and sends. */
-export function AuthFormCard({ label, onSubmit, children }: { label: string; onSubmit: () => void; children: ReactNode }) {
+export function AuthFormCard({
+  label,
+  onSubmit,
+  children,
+}: {
+  label: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
   return (
     <form
       className="auth-card"

@@ -31,7 +31,9 @@ describe('UiHostView', () => {
     render(<UiHostView />);
     act(() => {
       AppHelper.showAlert(
-        refusedLogin('<b>Wrong</b> password<script>window.hacked = true</script><img src="x" onerror="window.hacked = true">'),
+        refusedLogin(
+          '<b>Wrong</b> password<script>window.hacked = true</script><img src="x" onerror="window.hacked = true">',
+        ),
       );
     });
     const dialog = await screen.findByRole('dialog', { name: 'Error' });

@@ -133,7 +133,10 @@ export function WheelPicker({ items, onChange, label, itemHeight = 55, fontSize 
     const dy = event.clientY - current.startY;
     if (Math.abs(dy) > TAP_SLOP_PX) current.moved = true;
     if (!current.moved) return;
-    current.samples = [...current.samples.filter((s) => event.timeStamp - s.t < 100), { y: event.clientY, t: event.timeStamp }];
+    current.samples = [
+      ...current.samples.filter((s) => event.timeStamp - s.t < 100),
+      { y: event.clientY, t: event.timeStamp },
+    ];
     // Dragging upwards brings the later lines to the centre; a little play past the ends.
     moveTo(clamp(current.startPosition - dy / itemHeight, -0.4, last + 0.4));
   };
@@ -174,7 +177,11 @@ export function WheelPicker({ items, onChange, label, itemHeight = 55, fontSize 
       onPointerUp={(event) => endDrag(event, false)}
       onPointerCancel={(event) => endDrag(event, true)}
     >
-      <div className="wheel-picker__band" style={{ height: itemHeight, marginTop: -itemHeight / 2 }} aria-hidden="true" />
+      <div
+        className="wheel-picker__band"
+        style={{ height: itemHeight, marginTop: -itemHeight / 2 }}
+        aria-hidden="true"
+      />
       <ul
         role="presentation"
         className="wheel-picker__lines"

@@ -14,10 +14,7 @@ export function useRoute(): RouteInstance | null {
 
 /** Reads an observable and redraws the component when it changes. */
 export function useObservable<T>(observable: Observable<T>): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => observable.subscribe(() => onChange()),
-    [observable],
-  );
+  const subscribe = useCallback((onChange: () => void) => observable.subscribe(() => onChange()), [observable]);
   const read = useCallback(() => observable.value, [observable]);
   return useSyncExternalStore(subscribe, read, read);
 }
@@ -38,10 +35,7 @@ export function useController<T>(type: ServiceType<T>, factory: () => T): T {
 export function useTr(): (key: string, params?: Record<string, string>) => string {
   const locale = useObservable(translator.locale);
   // A new function per language, so memoised children that take it redraw too.
-  return useCallback(
-    (key: string, params?: Record<string, string>) => translator.tr(key, params),
-    [locale],
-  );
+  return useCallback((key: string, params?: Record<string, string>) => translator.tr(key, params), [locale]);
 }
 
 /** The dark-theme switch of `AppConfigService`, with a redraw when it flips. */

@@ -90,7 +90,9 @@ export function withTestServer(
 let signups = 0;
 
 /** A sign-up waiting for its code, made the way the registration page makes it, each on a number of its own. */
-export async function pendingSignup(server: TestServer): Promise<{ uuid: string; mobile: string; code: string; sms: string }> {
+export async function pendingSignup(
+  server: TestServer,
+): Promise<{ uuid: string; mobile: string; code: string; sms: string }> {
   signups += 1;
   const mobile = `0966600${String(signups).padStart(4, '0')}`;
   const response = await fetch(`${server.apiBase}signup`, {

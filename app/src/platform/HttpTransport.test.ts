@@ -60,7 +60,9 @@ describe('HttpTransport', () => {
 
   it('follows redirects, keeps non-JSON bodies as text, reads an empty JSON body as null', async () => {
     const t = transport();
-    expect(((await t.request({ method: 'GET', url: `${server.url}/moved` })).data as { method: string }).method).toBe('GET');
+    expect(((await t.request({ method: 'GET', url: `${server.url}/moved` })).data as { method: string }).method).toBe(
+      'GET',
+    );
     expect((await t.request({ method: 'GET', url: `${server.url}/text` })).data).toBe('hello');
     expect((await t.request({ method: 'GET', url: `${server.url}/empty` })).data).toBeNull();
   });
@@ -77,7 +79,10 @@ describe('HttpTransport', () => {
       .request({ method: 'POST', url: `${server.url}/fail`, body: {} })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
-    expect((error as HttpError).response).toMatchObject({ status: 422, data: { message: 'The mobile field is required.' } });
+    expect((error as HttpError).response).toMatchObject({
+      status: 422,
+      data: { message: 'The mobile field is required.' },
+    });
   });
 
   it('fails without a response when nothing answers', async () => {

@@ -30,16 +30,23 @@ function setup(directory = `tmp-${++counter}`) {
 }
 
 const get = (t: HttpTransport, path: string) => t.request({ method: 'GET', url: `${server.url}${path}` });
-const failure = (p: Promise<unknown>) => p.then(() => 'no failure', (e: unknown) => e);
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => 'no failure',
+    (e: unknown) => e,
+  );
 
 describe('ResponseCache', () => {
-  it.each([401, 500, 404, 503])('answers a GET that fails with %d from the stored answer, as a success', async (status) => {
-    const { transport } = setup();
-    await get(transport, '/balance?page=1');
-    server.setHandler(answerWith(status));
-    const res = await get(transport, '/balance?page=1');
-    expect(res).toMatchObject({ status: 200, data: { path: '/balance?page=1', status: 200 } });
-  });
+  it.each([401, 500, 404, 503])(
+    'answers a GET that fails with %d from the stored answer, as a success',
+    async (status) => {
+      const { transport } = setup();
+      await get(transport, '/balance?page=1');
+      server.setHandler(answerWith(status));
+      const res = await get(transport, '/balance?page=1');
+      expect(res).toMatchObject({ status: 200, data: { path: '/balance?page=1', status: 200 } });
+    },
+  );
 
   it('answers a GET that gets no response at all from the store', async () => {
     const { transport } = setup();
@@ -86,7 +93,11 @@ describe('ResponseCache', () => {
     await get(transport, '/same');
     server.setHandler(answerWith(500));
     expect(await failure(post())).toBeInstanceOf(HttpError);
-    const stored = await cache.lookupRequest({ method: 'GET', url: `${server.url}/same`, headers: transport.baseHeaders });
+    const stored = await cache.lookupRequest({
+      method: 'GET',
+      url: `${server.url}/same`,
+      headers: transport.baseHeaders,
+    });
     expect(stored?.data).toMatchObject({ path: '/same' });
   });
 
@@ -137,7 +148,11 @@ describe('ResponseCache', () => {
     await get(first.transport, '/kept');
     vi.setSystemTime(start + 2 * 86_400_000);
     await get(first.transport, '/fresh');
-    const request = (path: string) => ({ method: 'GET' as const, url: `${server.url}${path}`, headers: first.transport.baseHeaders });
+    const request = (path: string) => ({
+      method: 'GET' as const,
+      url: `${server.url}${path}`,
+      headers: first.transport.baseHeaders,
+    });
 
     vi.setSystemTime(start + 4 * 86_400_000);
     const reopened = new ResponseCache({ directory: first.directory });

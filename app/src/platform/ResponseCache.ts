@@ -1,5 +1,11 @@
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
-import { HttpError, type HttpHandler, type HttpInterceptor, type HttpResponse, type PreparedRequest } from './HttpTransport';
+import {
+  HttpError,
+  type HttpHandler,
+  type HttpInterceptor,
+  type HttpResponse,
+  type PreparedRequest,
+} from './HttpTransport';
 
 export type CachePriority = 'low' | 'normal' | 'high';
 
@@ -67,7 +73,10 @@ export class ResponseCache implements HttpInterceptor {
     if (key === null) return next(request);
     try {
       const response = await next(request);
-      if (!forbidsStoring(response.headers['cache-control']) && !forbidsStoring(headerValue(request.headers, 'cache-control'))) {
+      if (
+        !forbidsStoring(response.headers['cache-control']) &&
+        !forbidsStoring(headerValue(request.headers, 'cache-control'))
+      ) {
         // The caller does not wait for the store; a later fallback for the same key does.
         this.track(key, this.put(key, response));
       }

@@ -11,13 +11,17 @@ export type AppRoute = RouteDefinition<AppPage>;
 
 // Only the login page ships with the first load; every other page comes with its own chunk.
 const pages = {
-  dashboard: lazyPage('DashboardScreen', () => import('../screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen)),
+  dashboard: lazyPage('DashboardScreen', () =>
+    import('../screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
+  ),
   login: eagerPage('LoginScreen', LoginScreen),
   otp: lazyPage('OtpScreen', () => import('../screens/otp/OtpScreen').then((m) => m.OtpScreen)),
   forgetPassword: lazyPage('ForgetPasswordScreen', () =>
     import('../screens/forget_password/ForgetPasswordScreen').then((m) => m.ForgetPasswordScreen),
   ),
-  register: lazyPage('RegisterScreen', () => import('../screens/register/RegisterScreen').then((m) => m.RegisterScreen)),
+  register: lazyPage('RegisterScreen', () =>
+    import('../screens/register/RegisterScreen').then((m) => m.RegisterScreen),
+  ),
   webView: lazyPage('WebViewScreen', () => import('../screens/web_view/WebViewScreen').then((m) => m.WebViewScreen)),
   ourServices: lazyPage('ServiceScreen', async () => {
     const [{ ServiceScreen }, { DashboardController }] = await Promise.all([
@@ -33,17 +37,23 @@ const pages = {
       return <ServiceScreen {...given} />;
     };
   }),
-  newFeeds: lazyPage('NewFeedsScreen', () => import('../screens/newfeeds/NewFeedsScreen').then((m) => m.NewFeedsScreen)),
+  newFeeds: lazyPage('NewFeedsScreen', () =>
+    import('../screens/newfeeds/NewFeedsScreen').then((m) => m.NewFeedsScreen),
+  ),
   comments: lazyPage('Comment', () => import('../screens/comment/Comment').then((m) => m.Comment)),
   editProfile: lazyPage('EditProfileScreen', () =>
     import('../screens/profile/EditProfileScreen').then((m) => m.EditProfileScreen),
   ),
-  transfer: lazyPage('TransferScreen', () => import('../screens/transfer/TransferScreen').then((m) => m.TransferScreen)),
+  transfer: lazyPage('TransferScreen', () =>
+    import('../screens/transfer/TransferScreen').then((m) => m.TransferScreen),
+  ),
   wallet: lazyPage('WalletScreen', () => import('../screens/wallet/WalletScreen').then((m) => m.WalletScreen)),
   notification: lazyPage('NotificationScreen', () =>
     import('../screens/notification/NotificationScreen').then((m) => m.NotificationScreen),
   ),
-  contactUs: lazyPage('ContactUsScreen', () => import('../screens/contact_us/ContactUsScreen').then((m) => m.ContactUsScreen)),
+  contactUs: lazyPage('ContactUsScreen', () =>
+    import('../screens/contact_us/ContactUsScreen').then((m) => m.ContactUsScreen),
+  ),
   faq: lazyPage('PagesScreen', () =>
     import('../screens/pages/PagesScreen').then(({ PagesScreen }) => () => <PagesScreen pageName="/faq" />),
   ),
@@ -62,7 +72,9 @@ const pages = {
   transactionDetail: lazyPage('TransactionDetail', () =>
     import('../screens/transactions/TransactionDetail').then((m) => m.TransactionDetail),
   ),
-  phoneBill: lazyPage('PhoneBillScreen', () => import('../screens/phonebill/PhoneBillScreen').then((m) => m.PhoneBillScreen)),
+  phoneBill: lazyPage('PhoneBillScreen', () =>
+    import('../screens/phonebill/PhoneBillScreen').then((m) => m.PhoneBillScreen),
+  ),
   phoneBillHistory: lazyPage('PhoneBillHistoryScreen', () =>
     import('../screens/phonebill/PhoneBillHistoryScreen').then((m) => m.PhoneBillHistoryScreen),
   ),

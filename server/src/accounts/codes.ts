@@ -14,7 +14,12 @@ function codeHash(purpose: CodePurpose, code: string): string {
  * Issues a new code for the customer and purpose; earlier live codes of the pair stop working.
  * A sign-up code is unique among the live sign-up codes, because "verify" receives the code alone.
  */
-export async function issueCode(ctx: AppContext, trx: Kysely<DatabaseSchema>, customerId: number, purpose: CodePurpose): Promise<string> {
+export async function issueCode(
+  ctx: AppContext,
+  trx: Kysely<DatabaseSchema>,
+  customerId: number,
+  purpose: CodePurpose,
+): Promise<string> {
   const now = ctx.clock.now();
   const nowText = now.toISOString();
   await trx
@@ -57,7 +62,12 @@ export async function issueCode(ctx: AppContext, trx: Kysely<DatabaseSchema>, cu
 }
 
 /** Seconds until the customer may be sent another code of this purpose (0 when allowed now). */
-export async function resendWait(ctx: AppContext, trx: Kysely<DatabaseSchema>, customerId: number, purpose: CodePurpose): Promise<number> {
+export async function resendWait(
+  ctx: AppContext,
+  trx: Kysely<DatabaseSchema>,
+  customerId: number,
+  purpose: CodePurpose,
+): Promise<number> {
   const last = await trx
     .selectFrom('verification_codes')
     .select('created_at')
@@ -73,7 +83,11 @@ export async function resendWait(ctx: AppContext, trx: Kysely<DatabaseSchema>, c
 export type SignupCodeResult = { status: 'ok'; codeId: number; customerId: number } | { status: 'unknown' | 'expired' };
 
 /** Finds the live sign-up code equal to the given one. */
-export async function findSignupCode(ctx: AppContext, trx: Kysely<DatabaseSchema>, code: string): Promise<SignupCodeResult> {
+export async function findSignupCode(
+  ctx: AppContext,
+  trx: Kysely<DatabaseSchema>,
+  code: string,
+): Promise<SignupCodeResult> {
   const row = await trx
     .selectFrom('verification_codes')
     .select(['id', 'customer_id', 'expires_at'])
@@ -88,9 +102,7 @@ export async function findSignupCode(ctx: AppContext, trx: Kysely<DatabaseSchema
 }
 
 export type KnownCodeResult =
-  | { status: 'ok'; codeId: number }
-  | { status: 'none' | 'expired' | 'locked' }
-  | { status: 'wrong'; remaining: number };
+  { status: 'ok'; codeId: number } | { status: 'none' | 'expired' | 'locked' } | { status: 'wrong'; remaining: number };
 
 /**
  * Checks a code against the customer's latest code of the purpose. A wrong entry uses up one of the

@@ -37,7 +37,11 @@ export class FailureBudget {
   }
 
   async record(trx: Kysely<DatabaseSchema>, subject: string): Promise<void> {
-    await trx.deleteFrom('failed_attempts').where('scope', '=', this.scope).where('created_at', '<=', this.since()).execute();
+    await trx
+      .deleteFrom('failed_attempts')
+      .where('scope', '=', this.scope)
+      .where('created_at', '<=', this.since())
+      .execute();
     await trx
       .insertInto('failed_attempts')
       .values({ scope: this.scope, subject, created_at: this.ctx.clock.now().toISOString() })

@@ -12,7 +12,11 @@ export type CustomerRow = Selectable<CustomersTable>;
 export async function issueToken(ctx: AppContext, trx: Kysely<DatabaseSchema>, customerId: number): Promise<string> {
   const token = newToken();
   const now = ctx.clock.now();
-  await trx.deleteFrom('access_tokens').where('customer_id', '=', customerId).where('expires_at', '<=', now.toISOString()).execute();
+  await trx
+    .deleteFrom('access_tokens')
+    .where('customer_id', '=', customerId)
+    .where('expires_at', '<=', now.toISOString())
+    .execute();
   await trx
     .insertInto('access_tokens')
     .values({
@@ -68,7 +72,11 @@ export async function renewToken(ctx: AppContext, token: string): Promise<string
 }
 
 /** Ends every session of the customer except the given one (all of them when none is given). */
-export async function revokeTokens(trx: Kysely<DatabaseSchema>, customerId: number, keepTokenId?: number): Promise<void> {
+export async function revokeTokens(
+  trx: Kysely<DatabaseSchema>,
+  customerId: number,
+  keepTokenId?: number,
+): Promise<void> {
   let query = trx.deleteFrom('access_tokens').where('customer_id', '=', customerId);
   if (keepTokenId !== undefined) query = query.where('id', '<>', keepTokenId);
   await query.execute();

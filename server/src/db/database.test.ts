@@ -23,23 +23,38 @@ describe('database file', () => {
     expect(first.raw.pragma('foreign_keys', { simple: true })).toBe(1);
     const applied = first.raw.prepare('SELECT name FROM kysely_migration ORDER BY name').all();
     expect(applied).toEqual([{ name: '0001_accounts' }]);
-    await first.db.insertInto('sms_outbox').values({ to_mobile: '0911', text: 't', code: '000000', created_at: 'now' }).execute();
+    await first.db
+      .insertInto('sms_outbox')
+      .values({ to_mobile: '0911', text: 't', code: '000000', created_at: 'now' })
+      .execute();
     await first.close();
 
     const second = await openDatabase(file);
     expect(second.fresh).toBe(false);
     expect(second.raw.prepare('SELECT name FROM kysely_migration').all()).toEqual(applied);
     expect(await second.db.selectFrom('sms_outbox').select('code').execute()).toEqual([{ code: '000000' }]);
-    expect(() => second.raw.prepare("INSERT INTO wallets (customer_id, balance, updated_at) VALUES (999, 0, 'now')").run()).toThrow(/FOREIGN KEY/);
+    expect(() =>
+      second.raw.prepare("INSERT INTO wallets (customer_id, balance, updated_at) VALUES (999, 0, 'now')").run(),
+    ).toThrow(/FOREIGN KEY/);
     await second.close();
   });
 
   it('seeds the demo customer into a new database only', async () => {
     const first = await startTestServer({ dataDir: dir });
     const { db, clock } = first.app.velmora.ctx;
-    const demo = await db.selectFrom('customers').select('id').where('mobile', '=', DEMO_CUSTOMER.mobile).executeTakeFirstOrThrow();
+    const demo = await db
+      .selectFrom('customers')
+      .select('id')
+      .where('mobile', '=', DEMO_CUSTOMER.mobile)
+      .executeTakeFirstOrThrow();
     expect(await walletSummary(db, demo.id)).toEqual({ balance: DEMO_CUSTOMER.balance, used: 0 });
-    await applyMovement(db, clock, { customerId: demo.id, amount: -50_000, kind: 'payment', reference: 'test:1', description: 'Test payment' });
+    await applyMovement(db, clock, {
+      customerId: demo.id,
+      amount: -50_000,
+      kind: 'payment',
+      reference: 'test:1',
+      description: 'Test payment',
+    });
     await first.close();
 
     const second = await startTestServer({ dataDir: dir });

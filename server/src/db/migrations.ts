@@ -26,7 +26,12 @@ const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('wallets')
         .addColumn('customer_id', 'integer', (c) => c.primaryKey().references('customers.id').onDelete('cascade'))
-        .addColumn('balance', 'integer', (c) => c.notNull().defaultTo(0).check(sql`balance >= 0`))
+        .addColumn('balance', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`balance >= 0`),
+        )
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
 
@@ -41,7 +46,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('description', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('ledger_entries_customer').on('ledger_entries').columns(['customer_id', 'id']).execute();
+      await db.schema
+        .createIndex('ledger_entries_customer')
+        .on('ledger_entries')
+        .columns(['customer_id', 'id'])
+        .execute();
 
       await db.schema
         .createTable('access_tokens')
@@ -65,8 +74,16 @@ const migrations: Record<string, Migration> = {
         .addColumn('state', 'text', (c) => c.notNull().check(sql`state in ('live', 'used', 'replaced', 'locked')`))
         .addColumn('verified_at', 'text')
         .execute();
-      await db.schema.createIndex('verification_codes_lookup').on('verification_codes').columns(['purpose', 'code_hash', 'state']).execute();
-      await db.schema.createIndex('verification_codes_customer').on('verification_codes').columns(['customer_id', 'purpose', 'state']).execute();
+      await db.schema
+        .createIndex('verification_codes_lookup')
+        .on('verification_codes')
+        .columns(['purpose', 'code_hash', 'state'])
+        .execute();
+      await db.schema
+        .createIndex('verification_codes_customer')
+        .on('verification_codes')
+        .columns(['customer_id', 'purpose', 'state'])
+        .execute();
 
       await db.schema
         .createTable('sms_outbox')
@@ -84,10 +101,22 @@ const migrations: Record<string, Migration> = {
         .addColumn('subject', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('failed_attempts_lookup').on('failed_attempts').columns(['scope', 'subject', 'created_at']).execute();
+      await db.schema
+        .createIndex('failed_attempts_lookup')
+        .on('failed_attempts')
+        .columns(['scope', 'subject', 'created_at'])
+        .execute();
     },
     async down(db: Kysely<unknown>) {
-      for (const table of ['failed_attempts', 'sms_outbox', 'verification_codes', 'access_tokens', 'ledger_entries', 'wallets', 'customers']) {
+      for (const table of [
+        'failed_attempts',
+        'sms_outbox',
+        'verification_codes',
+        'access_tokens',
+        'ledger_entries',
+        'wallets',
+        'customers',
+      ]) {
         await db.schema.dropTable(table).execute();
       }
     },

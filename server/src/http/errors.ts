@@ -25,6 +25,10 @@ export function fieldError(field: string, message: string, extra: Record<string,
   return invalid({ [field]: [message] }, extra);
 }
 
-export function tooManyRequests(message: string, retryAfterSeconds: number, extra: Record<string, unknown> = {}): ApiError {
+export function tooManyRequests(
+  message: string,
+  retryAfterSeconds: number,
+  extra: Record<string, unknown> = {},
+): ApiError {
   return new ApiError(429, message, extra, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
 }

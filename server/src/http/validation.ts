@@ -47,7 +47,9 @@ export function fieldErrors(errors: readonly SchemaError[]): FieldErrors {
   const result: FieldErrors = {};
   for (const error of errors) {
     const field =
-      error.keyword === 'required' ? String(error.params.missingProperty) : error.instancePath.replace(/^\//, '').split('/')[0] || 'body';
+      error.keyword === 'required'
+        ? String(error.params.missingProperty)
+        : error.instancePath.replace(/^\//, '').split('/')[0] || 'body';
     const message = messageFor(field, error);
     const list = (result[field] ??= []);
     if (!list.includes(message)) list.push(message);

@@ -62,7 +62,9 @@ describe('sign-up, verification and login', () => {
     expect(sms?.code).toMatch(/^\d{6}$/);
     expect(codeAsTheAppReadsIt(sms!.text)).toBe(sms!.code);
 
-    const early = await call('POST', 'authenticate', { body: { mobile: NEW_CUSTOMER.mobile, password: NEW_CUSTOMER.password } });
+    const early = await call('POST', 'authenticate', {
+      body: { mobile: NEW_CUSTOMER.mobile, password: NEW_CUSTOMER.password },
+    });
     expect(early.status).toBe(422);
     expect(early.body.message).toBe('Please verify your mobile number before logging in.');
 
@@ -75,7 +77,9 @@ describe('sign-up, verification and login', () => {
     expect(again.status).toBe(422);
     expect(again.body.success).toBe(false);
 
-    const login = await call('POST', 'authenticate', { body: { mobile: NEW_CUSTOMER.mobile, password: NEW_CUSTOMER.password } });
+    const login = await call('POST', 'authenticate', {
+      body: { mobile: NEW_CUSTOMER.mobile, password: NEW_CUSTOMER.password },
+    });
     expect(login.status).toBe(200);
     expect(login.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(Object.keys(login.body.customer)).toEqual(CUSTOMER_KEYS);
@@ -95,7 +99,9 @@ describe('sign-up, verification and login', () => {
   });
 
   it('signs in the demo customer with the seeded balance, and refuses wrong credentials', async () => {
-    const login = await call('POST', 'authenticate', { body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password } });
+    const login = await call('POST', 'authenticate', {
+      body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password },
+    });
     expect(login.status).toBe(200);
     expect(login.body.customer).toMatchObject({ balance: 150000, balance_amount: 150000, customer_id: 'VM00000001' });
     expect(Object.keys(login.body.customer.user)).toEqual(['uuid', 'email', 'full_name']);
@@ -117,7 +123,11 @@ describe('sign-up, verification and login', () => {
     ['email', { email: 'someone@localhost' }, 'The email must be a valid email address.'],
     ['nrc', { nrc: '15/BaHaNa(N)123456' }, 'The nrc must look like 12/BaHaNa(N)123456.'],
     ['nrc', { nrc: '12/BaHaNa(X)123456' }, 'The nrc must look like 12/BaHaNa(N)123456.'],
-    ['password', { password: '  abc  ', password_confirmation: '  abc  ' }, 'The password must be at least 6 characters.'],
+    [
+      'password',
+      { password: '  abc  ', password_confirmation: '  abc  ' },
+      'The password must be at least 6 characters.',
+    ],
     ['password_confirmation', { password_confirmation: 'secret12 ' }, 'The password confirmation does not match.'],
     ['address', { address: '' }, 'The address field is required.'],
   ])('refuses sign-up with a bad %s', async (field, change, message) => {
@@ -131,14 +141,25 @@ describe('sign-up, verification and login', () => {
   it('lists every missing sign-up field', async () => {
     const answer = await call('POST', 'signup', { body: { name: 'Only Name' } });
     expect(answer.status).toBe(422);
-    expect(Object.keys(answer.body.errors).sort()).toEqual(['address', 'email', 'mobile', 'nrc', 'password', 'password_confirmation']);
+    expect(Object.keys(answer.body.errors).sort()).toEqual([
+      'address',
+      'email',
+      'mobile',
+      'nrc',
+      'password',
+      'password_confirmation',
+    ]);
     expect(answer.body.errors.mobile).toEqual(['The mobile field is required.']);
   });
 
   it.each([
     ['mobile', { mobile: DEMO_CUSTOMER.mobile }, 'The mobile has already been taken.'],
     ['email', { email: DEMO_CUSTOMER.email.toUpperCase() }, 'The email has already been taken.'],
-    ['mobile and e-mail', { mobile: DEMO_CUSTOMER.mobile, email: DEMO_CUSTOMER.email }, 'Mail and Mobile has already been taken.'],
+    [
+      'mobile and e-mail',
+      { mobile: DEMO_CUSTOMER.mobile, email: DEMO_CUSTOMER.email },
+      'Mail and Mobile has already been taken.',
+    ],
   ])('refuses a %s held by an active customer', async (_what, change, message) => {
     const answer = await call('POST', 'signup', { body: { ...NEW_CUSTOMER, ...change } });
     expect(answer.status).toBe(422);
@@ -157,7 +178,8 @@ describe('sign-up, verification and login', () => {
     expect(second.body.uuid).not.toBe(first.body.uuid);
     const secondCode = server.outbox()[0]!.code;
 
-    if (firstCode !== secondCode) expect((await call('POST', 'verify', { body: { code: firstCode } })).status).toBe(422);
+    if (firstCode !== secondCode)
+      expect((await call('POST', 'verify', { body: { code: firstCode } })).status).toBe(422);
     expect((await call('POST', 'verify', { body: { code: secondCode } })).body.success).toBe(true);
     expect((await call('GET', `resend/${first.body.uuid}`)).status).toBe(404);
   });
@@ -190,7 +212,9 @@ describe('sign-up, verification and login', () => {
 
     if (first !== second) expect((await call('POST', 'verify', { body: { code: first } })).status).toBe(422);
     expect((await call('POST', 'verify', { body: { code: second } })).status).toBe(200);
-    expect((await call('GET', `resend/${body.uuid}`)).body.message).toBe('This mobile number has already been verified. Please log in.');
+    expect((await call('GET', `resend/${body.uuid}`)).body.message).toBe(
+      'This mobile number has already been verified. Please log in.',
+    );
   });
 
   it('answers resend for an unknown or malformed identifier', async () => {
@@ -258,7 +282,10 @@ describe('signed-in sessions', () => {
       ['POST', 'profile', { name: 'A', address: 'B' }],
       ['POST', 'change_password', { old_password: 'demo1234', password: 'abcdef', password_confirmation: 'abcdef' }],
     ] as const) {
-      const answer = await call(method, path, { ...(token !== undefined ? { token } : {}), ...(body !== undefined ? { body } : {}) });
+      const answer = await call(method, path, {
+        ...(token !== undefined ? { token } : {}),
+        ...(body !== undefined ? { body } : {}),
+      });
       expect(answer.status).toBe(401);
       expect(answer.body).toEqual({ message: 'Unauthenticated.' });
     }
@@ -307,11 +334,19 @@ describe('signed-in sessions', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ success: true, customer: { name: 'Aye Aye', address: 'Mandalay' } });
     const me = await call('GET', 'authenticate', { token });
-    expect(me.body).toMatchObject({ name: 'Aye Aye', address: 'Mandalay', mobile: DEMO_CUSTOMER.mobile, user: { full_name: 'Aye Aye' } });
+    expect(me.body).toMatchObject({
+      name: 'Aye Aye',
+      address: 'Mandalay',
+      mobile: DEMO_CUSTOMER.mobile,
+      user: { full_name: 'Aye Aye' },
+    });
 
     const blank = await call('POST', 'profile', { token, body: { name: '', address: ' ' } });
     expect(blank.status).toBe(422);
-    expect(blank.body.errors).toEqual({ name: ['The name field is required.'], address: ['The address field is required.'] });
+    expect(blank.body.errors).toEqual({
+      name: ['The name field is required.'],
+      address: ['The address field is required.'],
+    });
   });
 
   it('changes the password after checking the old one, ending the other sessions', async () => {
@@ -319,7 +354,10 @@ describe('signed-in sessions', () => {
     const token = await login();
     const refused = [
       [{ old_password: 'not-the-password', password: 'newpass1', password_confirmation: 'newpass1' }, 'old_password'],
-      [{ old_password: DEMO_CUSTOMER.password, password: 'newpass1', password_confirmation: 'newpass2' }, 'password_confirmation'],
+      [
+        { old_password: DEMO_CUSTOMER.password, password: 'newpass1', password_confirmation: 'newpass2' },
+        'password_confirmation',
+      ],
       [{ old_password: DEMO_CUSTOMER.password, password: 'abc', password_confirmation: 'abc' }, 'password'],
     ] as const;
     for (const [body, field] of refused) {
@@ -336,7 +374,10 @@ describe('signed-in sessions', () => {
     expect(changed.body).toEqual({ success: true, message: 'Password has been successfully changed' });
     expect((await call('GET', 'authenticate', { token: other })).status).toBe(401);
     expect((await call('GET', 'authenticate', { token })).status).toBe(200);
-    expect((await call('POST', 'authenticate', { body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password } })).status).toBe(422);
+    expect(
+      (await call('POST', 'authenticate', { body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password } }))
+        .status,
+    ).toBe(422);
     await login('newpass1');
   });
 });
@@ -369,7 +410,8 @@ describe('password recovery', () => {
   afterEach(() => server.close());
 
   it('sends a code, checks it, sets the new password and ends every session', async () => {
-    const session = (await call('POST', 'authenticate', { body: { mobile, password: DEMO_CUSTOMER.password } })).body.token as string;
+    const session = (await call('POST', 'authenticate', { body: { mobile, password: DEMO_CUSTOMER.password } })).body
+      .token as string;
     const code = await requestCode();
     clock.advance(5 * MINUTE);
     const checked = await call('POST', 'forget-password-verify', { body: { mobile, code } });
@@ -378,20 +420,28 @@ describe('password recovery', () => {
 
     // Typing the new password may take a while: a checked code gets a fresh lifetime, here past its first one.
     clock.advance(9 * MINUTE);
-    const mismatch = await call('POST', 'reset-password', { body: { code, mobile, password: 'brandnew1', password_confirmation: 'brandnew2' } });
+    const mismatch = await call('POST', 'reset-password', {
+      body: { code, mobile, password: 'brandnew1', password_confirmation: 'brandnew2' },
+    });
     expect(mismatch.status).toBe(422);
     expect(mismatch.body.errors.password_confirmation).toBeDefined();
-    const empty = await call('POST', 'reset-password', { body: { code, mobile, password: '', password_confirmation: '' } });
+    const empty = await call('POST', 'reset-password', {
+      body: { code, mobile, password: '', password_confirmation: '' },
+    });
     expect(empty.status).toBe(422);
     expect(empty.body.errors.password).toEqual(['The password must be at least 6 characters.']);
 
-    const reset = await call('POST', 'reset-password', { body: { code, mobile, password: 'brandnew1', password_confirmation: 'brandnew1' } });
+    const reset = await call('POST', 'reset-password', {
+      body: { code, mobile, password: 'brandnew1', password_confirmation: 'brandnew1' },
+    });
     expect(reset.status).toBe(200);
     expect(reset.body.success).toBe(true);
 
     expect((await call('GET', 'authenticate', { token: session })).status).toBe(401);
     expect((await call('POST', 'authenticate', { body: { mobile, password: 'brandnew1' } })).status).toBe(200);
-    const reused = await call('POST', 'reset-password', { body: { code, mobile, password: 'another1', password_confirmation: 'another1' } });
+    const reused = await call('POST', 'reset-password', {
+      body: { code, mobile, password: 'another1', password_confirmation: 'another1' },
+    });
     expect(reused.status).toBe(422);
   });
 
@@ -417,7 +467,9 @@ describe('password recovery', () => {
     const fifth = await call('POST', 'forget-password-verify', { body: { mobile, code: otherThan(code) } });
     expect(fifth.body.message).toBe('Too many wrong attempts. Please request a new code.');
     for (const path of ['forget-password-verify', 'reset-password']) {
-      const answer = await call('POST', path, { body: { mobile, code, password: 'brandnew1', password_confirmation: 'brandnew1' } });
+      const answer = await call('POST', path, {
+        body: { mobile, code, password: 'brandnew1', password_confirmation: 'brandnew1' },
+      });
       expect(answer.status).toBe(422);
       expect(answer.body.message).toBe('Too many wrong attempts. Please request a new code.');
     }
@@ -459,7 +511,9 @@ describe('codes of several registrations at once', () => {
     const call = client(server);
     const people = ['09400000001', '09400000002', '09400000003'];
     for (const [i, mobile] of people.entries()) {
-      expect((await call('POST', 'signup', { body: { ...NEW_CUSTOMER, mobile, email: `person${i}@example.com` } })).status).toBe(200);
+      expect(
+        (await call('POST', 'signup', { body: { ...NEW_CUSTOMER, mobile, email: `person${i}@example.com` } })).status,
+      ).toBe(200);
     }
     const sent = server.outbox().map((m) => [m.to, m.code]);
     expect(sent.reverse()).toEqual([

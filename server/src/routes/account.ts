@@ -1,8 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { checkCustomerCode, findSignupCode, issueCode, markCode, resendWait, type KnownCodeResult } from '../accounts/codes.js';
+import {
+  checkCustomerCode,
+  findSignupCode,
+  issueCode,
+  markCode,
+  resendWait,
+  type KnownCodeResult,
+} from '../accounts/codes.js';
 import { customerModal, insertCustomer } from '../accounts/customers.js';
 import { FailureBudget } from '../accounts/failures.js';
-import { findSession, issueToken, renewToken, revokeTokens, type CustomerRow, type Session } from '../accounts/tokens.js';
+import {
+  findSession,
+  issueToken,
+  renewToken,
+  revokeTokens,
+  type CustomerRow,
+  type Session,
+} from '../accounts/tokens.js';
 import { addMinutes } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { CodePurpose } from '../db/schema.js';
@@ -99,7 +113,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   }
 
   async function activeCustomerByMobile(mobile: string): Promise<CustomerRow> {
-    const customer = await db.selectFrom('customers').selectAll().where('mobile', '=', mobile.trim()).executeTakeFirst();
+    const customer = await db
+      .selectFrom('customers')
+      .selectAll()
+      .where('mobile', '=', mobile.trim())
+      .executeTakeFirst();
     if (customer === undefined) throw fieldError('mobile', MESSAGES.unknownMobile, { success: false });
     if (customer.status !== 'active') throw fieldError('mobile', MESSAGES.notVerified, { success: false });
     return customer;
@@ -134,7 +152,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         const errors: FieldErrors = {};
         if (mobileTaken) errors.mobile = [MESSAGES.mobileTaken];
         if (emailTaken) errors.email = [MESSAGES.emailTaken];
-        throw new ApiError(422, mobileTaken && emailTaken ? MESSAGES.bothTaken : Object.values(errors)[0]![0]!, { errors });
+        throw new ApiError(422, mobileTaken && emailTaken ? MESSAGES.bothTaken : Object.values(errors)[0]![0]!, {
+          errors,
+        });
       }
       // Signing up again must not get round the limit on codes sent to one number.
       const pending = holders.find((h) => h.mobile === mobile);
@@ -158,38 +178,48 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { uuid: customer.uuid, message: 'A verification code has been sent to your mobile.' };
   });
 
-  app.post<{ Body: { code: string } }>('/api/v1/verify', { schema: { body: objectOf({ code: text(20, CODE) }) } }, async (request) => {
-    const code = request.body.code.trim();
-    // Budget, lookup and the record of a miss share one transaction; failures are answered after it commits.
-    const result = await db.transaction().execute(async (trx) => {
-      const wait = await verifyGuesses.waitSeconds(trx, request.ip);
-      if (wait > 0) return { status: 'blocked' as const, wait };
-      const found = await findSignupCode(ctx, trx, code);
-      if (found.status === 'unknown') await verifyGuesses.record(trx, request.ip);
-      if (found.status === 'ok') {
-        const now = clock.now().toISOString();
-        await markCode(trx, found.codeId, { state: 'used', verifiedAt: now });
-        await trx
-          .updateTable('customers')
-          .set({ status: 'active', verified_at: now, updated_at: now })
-          .where('id', '=', found.customerId)
-          .execute();
-      }
-      return { status: found.status, wait: 0 };
-    });
-    if (result.status === 'blocked') throw tooManyRequests(MESSAGES.tooManyGuesses, result.wait, { success: false });
-    if (result.status === 'expired') throw fieldError('code', MESSAGES.expiredCode, { success: false });
-    if (result.status === 'unknown') throw fieldError('code', MESSAGES.invalidCode, { success: false });
-    return { success: true, message: 'Your mobile number has been verified. Please log in.' };
-  });
+  app.post<{ Body: { code: string } }>(
+    '/api/v1/verify',
+    { schema: { body: objectOf({ code: text(20, CODE) }) } },
+    async (request) => {
+      const code = request.body.code.trim();
+      // Budget, lookup and the record of a miss share one transaction; failures are answered after it commits.
+      const result = await db.transaction().execute(async (trx) => {
+        const wait = await verifyGuesses.waitSeconds(trx, request.ip);
+        if (wait > 0) return { status: 'blocked' as const, wait };
+        const found = await findSignupCode(ctx, trx, code);
+        if (found.status === 'unknown') await verifyGuesses.record(trx, request.ip);
+        if (found.status === 'ok') {
+          const now = clock.now().toISOString();
+          await markCode(trx, found.codeId, { state: 'used', verifiedAt: now });
+          await trx
+            .updateTable('customers')
+            .set({ status: 'active', verified_at: now, updated_at: now })
+            .where('id', '=', found.customerId)
+            .execute();
+        }
+        return { status: found.status, wait: 0 };
+      });
+      if (result.status === 'blocked') throw tooManyRequests(MESSAGES.tooManyGuesses, result.wait, { success: false });
+      if (result.status === 'expired') throw fieldError('code', MESSAGES.expiredCode, { success: false });
+      if (result.status === 'unknown') throw fieldError('code', MESSAGES.invalidCode, { success: false });
+      return { success: true, message: 'Your mobile number has been verified. Please log in.' };
+    },
+  );
 
   app.get<{ Params: { uuid: string } }>(
     '/api/v1/resend/:uuid',
     { schema: { params: objectOf({ uuid: text(36, UUID) }) } },
     async (request) => {
-      const customer = await db.selectFrom('customers').selectAll().where('uuid', '=', request.params.uuid.toLowerCase()).executeTakeFirst();
-      if (customer === undefined) throw new ApiError(404, 'This registration was not found. Please sign up again.', { success: false });
-      if (customer.status === 'active') throw new ApiError(422, 'This mobile number has already been verified. Please log in.', { success: false });
+      const customer = await db
+        .selectFrom('customers')
+        .selectAll()
+        .where('uuid', '=', request.params.uuid.toLowerCase())
+        .executeTakeFirst();
+      if (customer === undefined)
+        throw new ApiError(404, 'This registration was not found. Please sign up again.', { success: false });
+      if (customer.status === 'active')
+        throw new ApiError(422, 'This mobile number has already been verified. Please log in.', { success: false });
       await newCodeFor(customer, 'signup');
       return { success: true, message: 'A new verification code has been sent.' };
     },
@@ -200,7 +230,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     { schema: { body: objectOf({ mobile: text(20, NOT_BLANK), password: text(200, NOT_BLANK) }) } },
     async (request) => {
       const { mobile, password } = request.body;
-      const customer = await db.selectFrom('customers').selectAll().where('mobile', '=', mobile.trim()).executeTakeFirst();
+      const customer = await db
+        .selectFrom('customers')
+        .selectAll()
+        .where('mobile', '=', mobile.trim())
+        .executeTakeFirst();
       if (customer === undefined || !(await verifyPassword(password, customer.password_hash))) {
         throw new ApiError(422, MESSAGES.badCredentials);
       }
@@ -211,7 +245,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.get('/api/v1/authenticate', { preHandler: signedIn }, async (request) => customerModal(db, sessionOf(request).customer));
+  app.get('/api/v1/authenticate', { preHandler: signedIn }, async (request) =>
+    customerModal(db, sessionOf(request).customer),
+  );
 
   app.get<{ Querystring: { token: string } }>(
     '/api/v1/refresh',
@@ -245,7 +281,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const result = await db.transaction().execute(async (trx) => {
         const checked = await checkCustomerCode(ctx, trx, customer.id, 'password_reset', request.body.code.trim());
         if (checked.status === 'ok') {
-          const row = await trx.selectFrom('verification_codes').select('verified_at').where('id', '=', checked.codeId).executeTakeFirstOrThrow();
+          const row = await trx
+            .selectFrom('verification_codes')
+            .select('verified_at')
+            .where('id', '=', checked.codeId)
+            .executeTakeFirstOrThrow();
           if (row.verified_at === null) {
             // The customer now types a new password; give the code a fresh lifetime for that.
             const now = clock.now();
@@ -296,7 +336,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const session = sessionOf(request);
       const b = request.body;
       const errors: FieldErrors = {};
-      if (!(await verifyPassword(b.old_password, session.customer.password_hash))) errors.old_password = [MESSAGES.oldPassword];
+      if (!(await verifyPassword(b.old_password, session.customer.password_hash)))
+        errors.old_password = [MESSAGES.oldPassword];
       if (b.password !== b.password_confirmation) errors.password_confirmation = [MESSAGES.confirmation];
       if (Object.keys(errors).length > 0) throw invalid(errors, { success: false });
       const passwordHash = await hashPassword(b.password);
@@ -319,7 +360,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const session = sessionOf(request);
       const updated = await db
         .updateTable('customers')
-        .set({ name: request.body.name.trim(), address: request.body.address.trim(), updated_at: clock.now().toISOString() })
+        .set({
+          name: request.body.name.trim(),
+          address: request.body.address.trim(),
+          updated_at: clock.now().toISOString(),
+        })
         .where('id', '=', session.customer.id)
         .returningAll()
         .executeTakeFirstOrThrow();

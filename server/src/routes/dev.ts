@@ -11,7 +11,10 @@ export async function devRoutes(app: FastifyInstance, outbox: OutboxSmsSender): 
     const messages = await outbox.list();
     if (!(request.headers.accept ?? '').includes('text/html')) return messages;
     const rows = messages
-      .map((m) => `<tr><td>${escapeHtml(m.at)}</td><td>${escapeHtml(m.to)}</td><td><b>${escapeHtml(m.code)}</b></td><td>${escapeHtml(m.text)}</td></tr>`)
+      .map(
+        (m) =>
+          `<tr><td>${escapeHtml(m.at)}</td><td>${escapeHtml(m.to)}</td><td><b>${escapeHtml(m.code)}</b></td><td>${escapeHtml(m.text)}</td></tr>`,
+      )
       .join('\n');
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     return `<!doctype html>

@@ -30,7 +30,12 @@ export class OutboxSmsSender implements SmsSender {
   async send(message: SmsMessage): Promise<void> {
     await this.db
       .insertInto('sms_outbox')
-      .values({ to_mobile: message.to, text: message.text, code: message.code, created_at: this.clock.now().toISOString() })
+      .values({
+        to_mobile: message.to,
+        text: message.text,
+        code: message.code,
+        created_at: this.clock.now().toISOString(),
+      })
       .execute();
   }
 

@@ -15,7 +15,8 @@ describe('wallet ledger', () => {
 
   const move = (amount: number, reference: string) =>
     applyMovement(database.db, clock, { customerId, amount, kind: 'test', reference, description: 'test' });
-  const entries = () => database.db.selectFrom('ledger_entries').select(['amount', 'balance_after', 'reference']).orderBy('id').execute();
+  const entries = () =>
+    database.db.selectFrom('ledger_entries').select(['amount', 'balance_after', 'reference']).orderBy('id').execute();
 
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'velmora-ledger-'));

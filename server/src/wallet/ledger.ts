@@ -33,18 +33,31 @@ export interface MovementResult {
 }
 
 export async function openWallet(trx: Kysely<DatabaseSchema>, customerId: number, clock: Clock): Promise<void> {
-  await trx.insertInto('wallets').values({ customer_id: customerId, balance: 0, updated_at: clock.now().toISOString() }).execute();
+  await trx
+    .insertInto('wallets')
+    .values({ customer_id: customerId, balance: 0, updated_at: clock.now().toISOString() })
+    .execute();
 }
 
 /** Moves money inside the caller's transaction. */
 export async function applyMovementIn(trx: Kysely<DatabaseSchema>, clock: Clock, m: Movement): Promise<MovementResult> {
-  if (!Number.isSafeInteger(m.amount) || m.amount === 0) throw new RangeError('A movement is a non-zero whole number of kyat');
-  const earlier = await trx.selectFrom('ledger_entries').selectAll().where('reference', '=', m.reference).executeTakeFirst();
+  if (!Number.isSafeInteger(m.amount) || m.amount === 0)
+    throw new RangeError('A movement is a non-zero whole number of kyat');
+  const earlier = await trx
+    .selectFrom('ledger_entries')
+    .selectAll()
+    .where('reference', '=', m.reference)
+    .executeTakeFirst();
   if (earlier !== undefined) {
-    if (earlier.customer_id !== m.customerId || earlier.amount !== m.amount) throw new ReferenceConflictError(m.reference);
+    if (earlier.customer_id !== m.customerId || earlier.amount !== m.amount)
+      throw new ReferenceConflictError(m.reference);
     return { entryId: earlier.id, balance: earlier.balance_after, applied: false };
   }
-  const wallet = await trx.selectFrom('wallets').select('balance').where('customer_id', '=', m.customerId).executeTakeFirstOrThrow();
+  const wallet = await trx
+    .selectFrom('wallets')
+    .select('balance')
+    .where('customer_id', '=', m.customerId)
+    .executeTakeFirstOrThrow();
   const balance = wallet.balance + m.amount;
   if (balance < 0) throw new InsufficientFundsError();
   const now = clock.now().toISOString();
@@ -83,7 +96,11 @@ export interface WalletSummary {
 }
 
 export async function walletSummary(db: Kysely<DatabaseSchema>, customerId: number): Promise<WalletSummary> {
-  const wallet = await db.selectFrom('wallets').select('balance').where('customer_id', '=', customerId).executeTakeFirst();
+  const wallet = await db
+    .selectFrom('wallets')
+    .select('balance')
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
   const spent = await db
     .selectFrom('ledger_entries')
     .select((eb) => eb.fn.sum<number | string | null>('amount').as('total'))

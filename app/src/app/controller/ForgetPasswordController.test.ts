@@ -25,7 +25,9 @@ function openRecoveryPage() {
 }
 
 function lastCodeTo(mobile: string) {
-  return server().outbox().find((m) => m.to === mobile)!;
+  return server()
+    .outbox()
+    .find((m) => m.to === mobile)!;
 }
 
 async function signIn(password: string): Promise<number> {
@@ -41,9 +43,17 @@ async function signIn(password: string): Promise<number> {
 describe('ForgetPasswordController', () => {
   it('runs the three steps and ends on a fresh login page without a message; only the new password works', async () => {
     const { controller } = openRecoveryPage();
-    expect([controller.state, controller.info, controller.nextBtnStatus]).toEqual([0, 'forgot password state 1', false]);
+    expect([controller.state, controller.info, controller.nextBtnStatus]).toEqual([
+      0,
+      'forgot password state 1',
+      false,
+    ]);
 
-    for (const [typed, enabled] of [['09777', false], ['097770', true], [DEMO_CUSTOMER.mobile, true]] as const) {
+    for (const [typed, enabled] of [
+      ['09777', false],
+      ['097770', true],
+      [DEMO_CUSTOMER.mobile, true],
+    ] as const) {
       controller.setMobile(typed);
       expect(controller.nextBtnStatus).toBe(enabled);
     }
@@ -107,11 +117,14 @@ describe('ForgetPasswordController', () => {
     expect(await signIn(DEMO_CUSTOMER.password)).toBe(200);
   });
 
-  it('shows each step\'s refusal and keeps the step and the texts', async () => {
+  it("shows each step's refusal and keeps the step and the texts", async () => {
     const { controller } = openRecoveryPage();
     controller.setMobile('09123456789');
     await controller.next();
-    expect(ui.dialogs.value[0]).toMatchObject({ title: 'Error', html: 'We could not find a customer with this mobile number.' });
+    expect(ui.dialogs.value[0]).toMatchObject({
+      title: 'Error',
+      html: 'We could not find a customer with this mobile number.',
+    });
     expect([controller.state, controller.mobileText.value]).toEqual([0, '09123456789']);
     ui.closeAllDialogs();
 
@@ -138,11 +151,19 @@ describe('ForgetPasswordController', () => {
     await controller.next();
     controller.updateCode('12');
     controller.back();
-    expect([controller.state, controller.mobileText.value, controller.info]).toEqual([0, DEMO_CUSTOMER.mobile, 'forgot password state 1']);
+    expect([controller.state, controller.mobileText.value, controller.info]).toEqual([
+      0,
+      DEMO_CUSTOMER.mobile,
+      'forgot password state 1',
+    ]);
     expect(controller.nextBtnStatus).toBe(true);
 
     await controller.next();
-    expect(server().outbox().filter((m) => m.to === DEMO_CUSTOMER.mobile)).toHaveLength(2);
+    expect(
+      server()
+        .outbox()
+        .filter((m) => m.to === DEMO_CUSTOMER.mobile),
+    ).toHaveLength(2);
     expect([controller.state, controller.code]).toEqual([1, '']);
     expect(sms.listenCount).toBe(2);
   });

@@ -101,7 +101,13 @@ describe('LoginController', () => {
     ['a password of six blanks', DEMO_CUSTOMER.mobile, '      ', null, 'This field is required'],
     ['a phone of blanks only', '   ', DEMO_CUSTOMER.password, 'This field is required', null],
     ['both fields empty', '', '', 'This field is required', 'This field is required'],
-    ['a five-character password padded with blanks', DEMO_CUSTOMER.mobile, '  12345  ', null, 'Minimum password length should be 6'],
+    [
+      'a five-character password padded with blanks',
+      DEMO_CUSTOMER.mobile,
+      '  12345  ',
+      null,
+      'Minimum password length should be 6',
+    ],
   ])('refuses %s before sending anything', async (_case, phone, password, phoneError, passwordError) => {
     boot();
     const controller = await openLoginPage();
@@ -138,7 +144,10 @@ describe('LoginController', () => {
       html: 'The mobile number or password is incorrect.',
       actions: [{ label: 'OK' }],
     });
-    expect([controller.phoneText.value, controller.passwordText.value]).toEqual([DEMO_CUSTOMER.mobile, 'wrong-password']);
+    expect([controller.phoneText.value, controller.passwordText.value]).toEqual([
+      DEMO_CUSTOMER.mobile,
+      'wrong-password',
+    ]);
     expect(registry.find(UserService).token).toBe('');
     for (const key of ['AUTH_TOKEN', 'LOGIN_USERNAME', 'LOGIN_PASSWORD', 'TOKEN_UPDATE_AT']) {
       expect(store.read(key) ?? '').toBe('');

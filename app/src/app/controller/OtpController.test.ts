@@ -20,8 +20,7 @@ const pendingSignup = () => signUp(server());
 
 function customerStatus(mobile: string): string | undefined {
   const row = server().app.velmora.database.raw.prepare('SELECT status FROM customers WHERE mobile = ?').get(mobile) as
-    | { status: string }
-    | undefined;
+    { status: string } | undefined;
   return row?.status;
 }
 
@@ -85,7 +84,9 @@ describe('OtpController.verify', () => {
       const { controller } = openOtpPage({}, `${backend.url}/api/v1/`);
       ui.showLoading();
       await controller.verify('123456');
-      expect(backend.seen.map((r) => [r.method, r.url, r.body])).toEqual([['POST', '/api/v1/verify', '{"code":"123456"}']]);
+      expect(backend.seen.map((r) => [r.method, r.url, r.body])).toEqual([
+        ['POST', '/api/v1/verify', '{"code":"123456"}'],
+      ]);
       expect(routeNames()).toEqual(['/login', '/otp']);
       expect(ui.snackbar.value).toBeNull();
       expect(ui.dialogs.value).toHaveLength(0);
@@ -110,8 +111,14 @@ describe('OtpController.resendCode', () => {
     const { controller } = openOtpPage({ UUID: signup.uuid });
     await controller.resendCode();
 
-    expect(ui.snackbar.value).toMatchObject({ title: 'Resend Code', message: 'Code resent successfully!', tone: 'success' });
-    const codes = server().outbox().filter((m) => m.to === signup.mobile);
+    expect(ui.snackbar.value).toMatchObject({
+      title: 'Resend Code',
+      message: 'Code resent successfully!',
+      tone: 'success',
+    });
+    const codes = server()
+      .outbox()
+      .filter((m) => m.to === signup.mobile);
     expect(codes).toHaveLength(2);
     const fresh = codes[0]!.code;
 
@@ -127,7 +134,10 @@ describe('OtpController.resendCode', () => {
   it('shows a refusal of the server in a dialog', async () => {
     const { controller } = openOtpPage({ UUID: '00000000-0000-4000-8000-000000000000' });
     await controller.resendCode();
-    expect(ui.dialogs.value[0]).toMatchObject({ title: 'Error', html: 'This registration was not found. Please sign up again.' });
+    expect(ui.dialogs.value[0]).toMatchObject({
+      title: 'Error',
+      html: 'This registration was not found. Please sign up again.',
+    });
     expect(ui.snackbar.value).toBeNull();
   });
 });
@@ -144,7 +154,7 @@ describe('OtpController: the code from the SMS', () => {
   });
 
   it.each([
-    ['a longer word before the code sends that word\'s first six letters', 'Welcome 123456', 'Welcom'],
+    ["a longer word before the code sends that word's first six letters", 'Welcome 123456', 'Welcom'],
     ['letters and digits mixed count as the code', 'Code: AB12cd', 'AB12cd'],
   ])('%s', async (_case, text, sent) => {
     const { sms, controller } = openOtpPage();

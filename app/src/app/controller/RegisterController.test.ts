@@ -43,7 +43,11 @@ async function openRegisterPage(language = 'en_US'): Promise<RegisterController>
 /** Opens a picker sheet as the page does, capturing what it would draw. */
 function openSheet(controller: RegisterController, kind: NrcPickerKind): NrcSheet {
   let captured: NrcSheet | undefined;
-  const id = controller.getNrcSelectBottomSheet({ sheetContent: (sheet) => ((captured = sheet), null) }, kind, `pick ${kind}`);
+  const id = controller.getNrcSelectBottomSheet(
+    { sheetContent: (sheet) => ((captured = sheet), null) },
+    kind,
+    `pick ${kind}`,
+  );
   expect(id).not.toBeNull();
   expect(ui.dialogs.value.at(-1)).toMatchObject({ kind: 'sheet', title: `pick ${kind}` });
   return captured!;
@@ -80,8 +84,7 @@ function validForm(): RegisterForm {
 
 function storedNrc(mobile: string): string | undefined {
   const row = server().app.velmora.database.raw.prepare('SELECT nrc FROM customers WHERE mobile = ?').get(mobile) as
-    | { nrc: string }
-    | undefined;
+    { nrc: string } | undefined;
   return row?.nrc;
 }
 
@@ -89,28 +92,31 @@ describe('RegisterController: signing up', () => {
   it.each([
     ['en_US', '12', 'BaHaNa', 'နိုင်'],
     ['my_MM', '၁၂', '(ဗဟန) ဗဟန်း', 'နိုင်'],
-  ])('in %s shows the NRC in the language and sends 12/BaHaNa(N)123456', async (language, code, township, burmeseType) => {
-    const controller = await openRegisterPage(language);
-    chooseNrc(controller);
-    expect([controller.codeDisplay.value, controller.townshipDisplay.value, controller.typeDisplay.value]).toEqual([
-      code,
-      township,
-      language === 'en_US' ? '(N)' : burmeseType,
-    ]);
+  ])(
+    'in %s shows the NRC in the language and sends 12/BaHaNa(N)123456',
+    async (language, code, township, burmeseType) => {
+      const controller = await openRegisterPage(language);
+      chooseNrc(controller);
+      expect([controller.codeDisplay.value, controller.townshipDisplay.value, controller.typeDisplay.value]).toEqual([
+        code,
+        township,
+        language === 'en_US' ? '(N)' : burmeseType,
+      ]);
 
-    const form = validForm();
-    const before = server().outbox().length;
-    expect(await controller.submit(form)).toBe(true);
+      const form = validForm();
+      const before = server().outbox().length;
+      expect(await controller.submit(form)).toBe(true);
 
-    expect(storedNrc(form.mobile)).toBe('12/BaHaNa(N)123456');
-    expect(server().outbox().length).toBe(before + 1);
-    expect(server().outbox()[0]!.to).toBe(form.mobile);
-    expect(store.read('UUID')).toMatch(/^[0-9a-f-]{36}$/);
-    // The form is replaced, so going back from verification does not find it.
-    expect(routeNames()).toEqual(['/login', '/otp']);
-    expect(registry.isRegistered(RegisterController)).toBe(false);
-    expect(ui.loading.value).toBe(false);
-  });
+      expect(storedNrc(form.mobile)).toBe('12/BaHaNa(N)123456');
+      expect(server().outbox().length).toBe(before + 1);
+      expect(server().outbox()[0]!.to).toBe(form.mobile);
+      expect(store.read('UUID')).toMatch(/^[0-9a-f-]{36}$/);
+      // The form is replaced, so going back from verification does not find it.
+      expect(routeNames()).toEqual(['/login', '/otp']);
+      expect(registry.isRegistered(RegisterController)).toBe(false);
+      expect(ui.loading.value).toBe(false);
+    },
+  );
 
   it('shows the server refusal in a dialog and keeps the page and its choices', async () => {
     const controller = await openRegisterPage();
@@ -137,7 +143,15 @@ describe('RegisterController: validation at the button', () => {
   it('refuses an empty form with every message and sends nothing', async () => {
     const controller = await openRegisterPage();
     const before = server().outbox().length;
-    const empty: RegisterForm = { name: '', mobile: '', nrcNumber: '', email: '', password: '', confirmation: '', address: '' };
+    const empty: RegisterForm = {
+      name: '',
+      mobile: '',
+      nrcNumber: '',
+      email: '',
+      password: '',
+      confirmation: '',
+      address: '',
+    };
     expect(await controller.submit(empty)).toBe(false);
     expect(controller.errors.value).toEqual({
       name: REQUIRED_MESSAGE,
@@ -154,19 +168,31 @@ describe('RegisterController: validation at the button', () => {
   });
 
   it.each<[string, Partial<RegisterForm>, RegisterErrors]>([
-    ['blank-only required texts', { name: '  ', mobile: ' ', nrcNumber: '   ', address: '\n ' }, {
-      name: REQUIRED_MESSAGE,
-      mobile: REQUIRED_MESSAGE,
-      nrcNumber: REQUIRED_MESSAGE,
-      address: REQUIRED_MESSAGE,
-    }],
+    [
+      'blank-only required texts',
+      { name: '  ', mobile: ' ', nrcNumber: '   ', address: '\n ' },
+      {
+        name: REQUIRED_MESSAGE,
+        mobile: REQUIRED_MESSAGE,
+        nrcNumber: REQUIRED_MESSAGE,
+        address: REQUIRED_MESSAGE,
+      },
+    ],
     ['a blank-only e-mail', { email: '   ' }, { email: REQUIRED_MESSAGE }],
     ['an e-mail without a dot after the "@"', { email: 'su@example' }, { email: 'Email is invalid' }],
     ['an e-mail without an "@"', { email: 'su.example.com' }, { email: 'Email is invalid' }],
     ['an e-mail with a hyphen before the dot', { email: 'su@my-mail.com' }, { email: 'Email is invalid' }],
     ['an e-mail whose ending starts with a digit', { email: 'su@example.0rg' }, { email: 'Email is invalid' }],
-    ['a confirmation with a trailing blank', { password: 'secret12', confirmation: 'secret12 ' }, { confirmation: 'Not Match' }],
-    ['a confirmation in another case', { password: 'secret12', confirmation: 'Secret12' }, { confirmation: 'Not Match' }],
+    [
+      'a confirmation with a trailing blank',
+      { password: 'secret12', confirmation: 'secret12 ' },
+      { confirmation: 'Not Match' },
+    ],
+    [
+      'a confirmation in another case',
+      { password: 'secret12', confirmation: 'Secret12' },
+      { confirmation: 'Not Match' },
+    ],
     ['an empty confirmation', { confirmation: '' }, { confirmation: 'Empty' }],
     ['an empty password', { password: '', confirmation: 'x' }, { password: 'Empty', confirmation: 'Not Match' }],
   ])('refuses %s and sends nothing', async (_case, change, expected) => {
@@ -229,7 +255,15 @@ describe('RegisterController: the NRC pickers', () => {
     pick(controller, 'code', '2');
     expect([controller.nrcTownship.value, controller.townshipDisplay.value]).toEqual(['', '']);
     expect(openSheet(controller, 'name').choices).toEqual([
-      'BaLaKha', 'DaMaSa', 'LaKaNa', 'MaSaNa', 'PhaSaNa', 'PhaYaSa', 'YaTaNa', 'MaSaNa', 'YaThaNa',
+      'BaLaKha',
+      'DaMaSa',
+      'LaKaNa',
+      'MaSaNa',
+      'PhaSaNa',
+      'PhaYaSa',
+      'YaTaNa',
+      'MaSaNa',
+      'YaThaNa',
     ]);
   });
 
@@ -241,7 +275,11 @@ describe('RegisterController: the NRC pickers', () => {
     cancelled.cancel();
     openSheet(controller, 'code').choose(4);
     ui.closeTop();
-    expect([controller.nrcCode.value, controller.nrcTownship.value, controller.nrcType.value]).toEqual(['12', 'BaHaNa', '(N)']);
+    expect([controller.nrcCode.value, controller.nrcTownship.value, controller.nrcType.value]).toEqual([
+      '12',
+      'BaHaNa',
+      '(N)',
+    ]);
     expect(ui.dialogs.value).toHaveLength(0);
   });
 

@@ -48,7 +48,10 @@ const EMAIL_START = /^[A-Za-z0-9.!#$%&'*+,\-/=?^_`{|}~]+@[A-Za-z0-9]+\.[A-Za-z]+
 
 export const registerEmail: Validator = (text) => (EMAIL_START.test(text.trim()) ? null : EMAIL_INVALID_MESSAGE);
 
-const notEmpty = (message: string): Validator => (text) => (text === '' ? message : null);
+const notEmpty =
+  (message: string): Validator =>
+  (text) =>
+    text === '' ? message : null;
 
 /** One open picker sheet: its lines, and what its buttons and its wheel do. */
 export interface NrcSheet {
@@ -149,7 +152,15 @@ export class RegisterController implements Lifecycle {
     }
     this.errors.value = errors;
     if (Object.keys(errors).length > 0) return false;
-    await this.register(form.address, form.email, form.mobile, form.name, form.nrcNumber, form.password, form.confirmation);
+    await this.register(
+      form.address,
+      form.email,
+      form.mobile,
+      form.name,
+      form.nrcNumber,
+      form.password,
+      form.confirmation,
+    );
     return true;
   }
 
@@ -207,7 +218,14 @@ export class RegisterController implements Lifecycle {
       },
       cancel: () => ui.closeDialog(id),
     };
-    id = ui.showDialog({ kind: 'sheet', title, titleHidden: true, actions: [], barrierDismissible: true, content: page.sheetContent(sheet) });
+    id = ui.showDialog({
+      kind: 'sheet',
+      title,
+      titleHidden: true,
+      actions: [],
+      barrierDismissible: true,
+      content: page.sheetContent(sheet),
+    });
     return id;
   }
 

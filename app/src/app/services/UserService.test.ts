@@ -8,7 +8,8 @@ import { formatTokenTime, registerLogoutHook, UserService } from './UserService'
 import { rootServicesFor } from './testSupport';
 
 let server: Awaited<ReturnType<typeof startLocalServer>>;
-const refreshOk: Handler = (req, res) => json(res, 200, { token: 'renewed', status: 'ok', success: true, asked: req.url });
+const refreshOk: Handler = (req, res) =>
+  json(res, 200, { token: 'renewed', status: 'ok', success: true, asked: req.url });
 
 beforeAll(async () => {
   server = await startLocalServer(refreshOk);
@@ -170,7 +171,11 @@ describe('logout', () => {
   };
 
   it('clears token and user, keeps the four other keys, runs the hooks, opens /login over a cleared stack', async () => {
-    const { service, store, transport } = start({ ...kept, AUTH_TOKEN: 'Bearer t', USER_DATA: writeCustomerModal(customer) });
+    const { service, store, transport } = start({
+      ...kept,
+      AUTH_TOKEN: 'Bearer t',
+      USER_DATA: writeCustomerModal(customer),
+    });
     registry.put(UserService, service);
     navigation.setRoutes([
       { name: '/login', page: 'login', guard: { redirect: () => (service.token !== '' ? '/dashboard' : null) } },
@@ -196,7 +201,8 @@ describe('logout', () => {
     expect(ui.dialogs.value).toEqual([]);
     for (const [key, value] of Object.entries(kept)) expect(store.read(key)).toBe(value);
     await store.flush();
-    for (const [key, value] of Object.entries(kept)) expect(store.backendStore.saved.get(key)).toBe(JSON.stringify(value));
+    for (const [key, value] of Object.entries(kept))
+      expect(store.backendStore.saved.get(key)).toBe(JSON.stringify(value));
   });
 
   it('works before any dashboard existed and a removed hook no longer runs', () => {

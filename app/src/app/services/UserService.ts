@@ -4,7 +4,12 @@ import { AppHelper } from '../../common/AppHelper';
 import { Observable } from '../../core/Observable';
 import { navigation } from '../../core/RouteNavigator';
 import { registry, type Lifecycle } from '../../core/ServiceRegistry';
-import { emptyCustomer, readCustomerModal, writeCustomerModal, type CustomerModal } from '../../data/modal/CustomerModal';
+import {
+  emptyCustomer,
+  readCustomerModal,
+  writeCustomerModal,
+  type CustomerModal,
+} from '../../data/modal/CustomerModal';
 import { debugLog } from '../../platform/DebugLog';
 import { HttpError, HttpTransport } from '../../platform/HttpTransport';
 import { LocalStore } from '../../platform/LocalStore';

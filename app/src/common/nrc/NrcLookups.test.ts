@@ -32,7 +32,15 @@ describe('NRC lookups', () => {
 
   it('keeps repeated townships of a state, later additions included', () => {
     expect(filterNrcNameByCode(catalogue, '2')).toEqual([
-      'BaLaKha', 'DaMaSa', 'LaKaNa', 'MaSaNa', 'PhaSaNa', 'PhaYaSa', 'YaTaNa', 'MaSaNa', 'YaThaNa',
+      'BaLaKha',
+      'DaMaSa',
+      'LaKaNa',
+      'MaSaNa',
+      'PhaSaNa',
+      'PhaYaSa',
+      'YaTaNa',
+      'MaSaNa',
+      'YaThaNa',
     ]);
     expect(filterNrcNameByCode(catalogue, '12').at(-1)).toBe('TaTaHta');
   });
@@ -116,10 +124,26 @@ describe('NRC display', () => {
   it('gives every state number and type a Burmese form', () => {
     translator.setLocale('my_MM');
     expect(NRC_CODES.map((code) => nrcPickerLabel(catalogue, 'code', code, '', 'my_MM'))).toEqual([
-      '၁', '၂', '၃', '၄', '၅', '၆', '၇', '၈', '၉', '၁၀', '၁၁', '၁၂', '၁၃', '၁၄',
+      '၁',
+      '၂',
+      '၃',
+      '၄',
+      '၅',
+      '၆',
+      '၇',
+      '၈',
+      '၉',
+      '၁၀',
+      '၁၁',
+      '၁၂',
+      '၁၃',
+      '၁၄',
     ]);
     expect(NRC_TYPES.map((type) => nrcPickerLabel(catalogue, 'type', type, '', 'my_MM'))).toEqual([
-      'နိုင်', 'ဧည့်', 'ပြု', 'သာ',
+      'နိုင်',
+      'ဧည့်',
+      'ပြု',
+      'သာ',
     ]);
   });
 
@@ -134,8 +158,19 @@ describe('NRC display', () => {
     expect(nrcPickerChoices(catalogue, 'code', '')).toEqual(NRC_CODES);
     expect(nrcPickerChoices(catalogue, 'name', '')).toEqual(['']);
     expect(nrcPickerChoices(catalogue, 'name', '4')).toEqual([
-      'HaKhaNa', 'HtaTaLa', 'KaPaLa', 'MaTaPa', 'MaTaNa', 'PhaLaNa', 'PaLaWa', 'TaTaNa', 'TaZaNa',
-      'KaKhaNa', 'SaMaNa', 'YaKhaDa', 'YaZaNa',
+      'HaKhaNa',
+      'HtaTaLa',
+      'KaPaLa',
+      'MaTaPa',
+      'MaTaNa',
+      'PhaLaNa',
+      'PaLaWa',
+      'TaTaNa',
+      'TaZaNa',
+      'KaKhaNa',
+      'SaMaNa',
+      'YaKhaDa',
+      'YaZaNa',
     ]);
     expect(nrcPickerChoices(catalogue, 'type', '')).toEqual(['(N)', '(E)', '(P)', '(T)']);
   });

@@ -66,8 +66,7 @@ export function nrcFieldDisplays(
   return {
     code: tr(choice.code),
     type: tr(choice.type),
-    township:
-      language === 'en_US' ? choice.township : getNrcMmNameForCode(catalogue, choice.township, choice.code),
+    township: language === 'en_US' ? choice.township : getNrcMmNameForCode(catalogue, choice.township, choice.code),
   };
 }
 

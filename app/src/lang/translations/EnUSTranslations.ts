@@ -118,7 +118,10 @@ export class EnUSTranslations {
     ['resending text', 'Code resent successfully!'],
     ['error otp', 'The OTP code must be 6 characters long.'],
     ['verification', 'Verification'],
-    ['verification text', 'We have sent a 6-digit verification code to your phone. Please enter the code below to verify its you'],
+    [
+      'verification text',
+      'We have sent a 6-digit verification code to your phone. Please enter the code below to verify its you',
+    ],
     ['search', 'Search'],
     ['notification', 'Notification'],
     ['cancel', 'Cancel'],

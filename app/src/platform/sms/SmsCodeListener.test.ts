@@ -36,7 +36,9 @@ describe('WebSmsCodeListener', () => {
 
   it('ends quietly when the browser refuses or times out', async () => {
     const onText = vi.fn();
-    new WebSmsCodeListener(browserWithWebOtp(() => Promise.reject(new DOMException('timed out', 'AbortError')))).listen(onText);
+    new WebSmsCodeListener(browserWithWebOtp(() => Promise.reject(new DOMException('timed out', 'AbortError')))).listen(
+      onText,
+    );
     await Promise.resolve();
     await Promise.resolve();
     expect(onText).not.toHaveBeenCalled();

@@ -26,7 +26,10 @@ describe('ForgetPasswordScreen', () => {
     expect(page.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(next.disabled).toBe(true);
     const mobile = page.getByLabelText('Phone');
-    expect([mobile.getAttribute('inputmode'), mobile.getAttribute('placeholder')]).toEqual(['numeric', 'Enter your Phone here']);
+    expect([mobile.getAttribute('inputmode'), mobile.getAttribute('placeholder')]).toEqual([
+      'numeric',
+      'Enter your Phone here',
+    ]);
     await user.type(mobile, DEMO_CUSTOMER.mobile.slice(0, 5));
     expect(next.disabled).toBe(true);
     await user.type(mobile, DEMO_CUSTOMER.mobile.slice(5));
@@ -37,7 +40,9 @@ describe('ForgetPasswordScreen', () => {
     expect(boxes.map((b) => b.getAttribute('inputmode'))).toEqual(Array(6).fill('numeric'));
     expect(document.activeElement).not.toBe(next);
     expect(page.getByRole('button', { name: 'Back' })).toBeTruthy();
-    const code = server().outbox().find((m) => m.to === DEMO_CUSTOMER.mobile)!.code;
+    const code = server()
+      .outbox()
+      .find((m) => m.to === DEMO_CUSTOMER.mobile)!.code;
     await user.click(boxes[0]!);
     await user.keyboard(code);
     await page.findByLabelText('New Password');

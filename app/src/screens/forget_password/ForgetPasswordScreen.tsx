@@ -22,31 +22,35 @@ export function ForgetPasswordScreen() {
   return (
     <AuthPage title={tr('forgot_password')} info={tr(info)}>
       <AuthCard>
-      <div className="forget-card__step" data-step={step}>
-        {step === 0 && <StateZero config={config} controller={controller} />}
-        {step === 1 && <StateOne controller={controller} />}
-        {step === 2 && <StateTwo controller={controller} />}
-      </div>
-      <div className="forget-card__buttons">
-        {step === 1 ? (
-          <button type="button" className="forget-card__button forget-card__button--back" onClick={() => controller.back()}>
-            {tr('back')}
+        <div className="forget-card__step" data-step={step}>
+          {step === 0 && <StateZero config={config} controller={controller} />}
+          {step === 1 && <StateOne controller={controller} />}
+          {step === 2 && <StateTwo controller={controller} />}
+        </div>
+        <div className="forget-card__buttons">
+          {step === 1 ? (
+            <button
+              type="button"
+              className="forget-card__button forget-card__button--back"
+              onClick={() => controller.back()}
+            >
+              {tr('back')}
+            </button>
+          ) : (
+            <span />
+          )}
+          <button
+            type="button"
+            className="forget-card__button forget-card__button--next"
+            disabled={!enabled}
+            onClick={() => {
+              hideKeyboard();
+              void controller.next();
+            }}
+          >
+            {tr('next')}
           </button>
-        ) : (
-          <span />
-        )}
-        <button
-          type="button"
-          className="forget-card__button forget-card__button--next"
-          disabled={!enabled}
-          onClick={() => {
-            hideKeyboard();
-            void controller.next();
-          }}
-        >
-          {tr('next')}
-        </button>
-      </div>
+        </div>
       </AuthCard>
     </AuthPage>
   );

@@ -23,7 +23,8 @@ function useVersionName(): VersionState {
     let live = true;
     getVersionName().then(
       (name) => live && setVersion({ state: 'ready', name }),
-      (error: unknown) => live && setVersion({ state: 'failed', message: String(error instanceof Error ? error.message : error) }),
+      (error: unknown) =>
+        live && setVersion({ state: 'failed', message: String(error instanceof Error ? error.message : error) }),
     );
     return () => {
       live = false;

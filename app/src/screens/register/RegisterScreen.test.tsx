@@ -28,12 +28,17 @@ describe('RegisterScreen', () => {
       ['Email', 'Enter your Email here', { inputmode: 'email', type: 'email', autocapitalize: 'off' }],
       ['Password', 'Enter your Password here', { type: 'password' }],
       ['Confirm Password', 'Enter your Confirm Password here', { type: 'password' }],
-      ['Address', 'Enter your Address here', { autocomplete: 'street-address', autocapitalize: 'sentences', rows: '2' }],
+      [
+        'Address',
+        'Enter your Address here',
+        { autocomplete: 'street-address', autocapitalize: 'sentences', rows: '2' },
+      ],
     ];
     for (const [label, hint, attributes] of rows) {
       const field = within(page).getByLabelText(`${label} *`, { selector: 'input, textarea' });
       expect(field.getAttribute('placeholder')).toBe(hint);
-      for (const [name, value] of Object.entries(attributes)) expect([label, name, field.getAttribute(name)]).toEqual([label, name, value]);
+      for (const [name, value] of Object.entries(attributes))
+        expect([label, name, field.getAttribute(name)]).toEqual([label, name, value]);
       const labelElement = page.querySelector(`label[for="${field.id}"]`)!;
       expect(labelElement.textContent).toBe(`${label} *`);
     }

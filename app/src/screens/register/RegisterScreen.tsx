@@ -10,7 +10,14 @@ import {
 import { AuthFormCard, AuthPage } from '../../components/AuthCard';
 import { useController, useObservable, useTr } from '../../components/hooks';
 import { navigation } from '../../core/RouteNavigator';
-import { FieldError, fieldErrorId, LabelledField, PasswordField, WAWidgets, WaTextField } from '../../template/utils/WAWidgets';
+import {
+  FieldError,
+  fieldErrorId,
+  LabelledField,
+  PasswordField,
+  WAWidgets,
+  WaTextField,
+} from '../../template/utils/WAWidgets';
 import { NrcPickerSheet } from './NrcPickerSheet';
 import './RegisterScreen.css';
 
@@ -165,9 +172,27 @@ export function RegisterScreen() {
           aria-labelledby="register-nrc-label"
           aria-busy={catalogueState === 'loading' ? true : undefined}
         >
-          <NrcPickerField controller={controller} kind="code" hintKey="nrc code" value={codeDisplay} error={errors.nrcCode} />
-          <NrcPickerField controller={controller} kind="name" hintKey="nrc name" value={townshipDisplay} error={errors.nrcName} />
-          <NrcPickerField controller={controller} kind="type" hintKey="nrc type" value={typeDisplay} error={errors.nrcType} />
+          <NrcPickerField
+            controller={controller}
+            kind="code"
+            hintKey="nrc code"
+            value={codeDisplay}
+            error={errors.nrcCode}
+          />
+          <NrcPickerField
+            controller={controller}
+            kind="name"
+            hintKey="nrc name"
+            value={townshipDisplay}
+            error={errors.nrcName}
+          />
+          <NrcPickerField
+            controller={controller}
+            kind="type"
+            hintKey="nrc type"
+            value={typeDisplay}
+            error={errors.nrcType}
+          />
           {catalogueState === 'loading' && (
             <span className="progress-ring register-card__nrc-progress" role="progressbar" aria-label={tr('loading')} />
           )}

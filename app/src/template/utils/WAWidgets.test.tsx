@@ -8,7 +8,8 @@ afterEach(() => {
   cleanup();
 });
 
-const sources = (container: HTMLElement) => [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+const sources = (container: HTMLElement) =>
+  [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
 
 describe('WAWidgets.waCommonCachedNetworkImage', () => {
   it.each([[undefined], [null], [''], ['null']])('shows the placeholder for %j', (source) => {
@@ -17,7 +18,9 @@ describe('WAWidgets.waCommonCachedNetworkImage', () => {
   });
 
   it('shows an asset path as that asset', () => {
-    const { container } = render(<>{WAWidgets.waCommonCachedNetworkImage('images/walletApp/velmoralogo.png', 40, 40)}</>);
+    const { container } = render(
+      <>{WAWidgets.waCommonCachedNetworkImage('images/walletApp/velmoralogo.png', 40, 40)}</>,
+    );
     expect(sources(container)).toEqual(['/images/walletApp/velmoralogo.png']);
   });
 
@@ -37,23 +40,54 @@ describe('WAWidgets.waCommonCachedNetworkImage', () => {
 
 describe('LabelledField and PasswordField', () => {
   it('names the field by its label and points it at its error line', () => {
-    render(<LabelledField id="f-phone" label="Phone" labelClassName="l" hint="Enter your Phone here" error="This field is required" readOnly value="" />);
+    render(
+      <LabelledField
+        id="f-phone"
+        label="Phone"
+        labelClassName="l"
+        hint="Enter your Phone here"
+        error="This field is required"
+        readOnly
+        value=""
+      />,
+    );
     const field = screen.getByLabelText('Phone');
     expect(field.getAttribute('placeholder')).toBe('Enter your Phone here');
     expect(field.getAttribute('aria-invalid')).toBe('true');
-    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe('This field is required');
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe(
+      'This field is required',
+    );
   });
 
   it('shows and hides each password on its own', () => {
     render(
       <>
-        <PasswordField id="f-new" label="New" labelClassName="l" hint="" toggleLabel="Show password" readOnly value="" />
-        <PasswordField id="f-again" label="Again" labelClassName="l" hint="" toggleLabel="Show password" readOnly value="" />
+        <PasswordField
+          id="f-new"
+          label="New"
+          labelClassName="l"
+          hint=""
+          toggleLabel="Show password"
+          readOnly
+          value=""
+        />
+        <PasswordField
+          id="f-again"
+          label="Again"
+          labelClassName="l"
+          hint=""
+          toggleLabel="Show password"
+          readOnly
+          value=""
+        />
       </>,
     );
     const [first, second] = screen.getAllByRole('button', { name: 'Show password' });
     fireEvent.click(first!);
-    expect([screen.getByLabelText('New').getAttribute('type'), screen.getByLabelText('Again').getAttribute('type')]).toEqual(['text', 'password']);
+    expect([
+      screen.getByLabelText('New').getAttribute('type'),
+      screen.getByLabelText('Again').getAttribute('type'),
+    ]).toEqual(['text', 'password']);
     expect([first!.getAttribute('aria-pressed'), second!.getAttribute('aria-pressed')]).toEqual(['true', 'false']);
     fireEvent.click(first!);
     expect(screen.getByLabelText('New').getAttribute('type')).toBe('password');

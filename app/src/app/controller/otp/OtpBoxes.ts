@@ -36,7 +36,8 @@ export class OtpBoxes {
 
   constructor(options: OtpBoxesOptions = {}) {
     const length = options.length ?? 6;
-    if (!Number.isInteger(length) || length < 1) throw new RangeError(`box count must be a positive integer: ${length}`);
+    if (!Number.isInteger(length) || length < 1)
+      throw new RangeError(`box count must be a positive integer: ${length}`);
     this.onChange = options.onChange ?? (() => {});
     this.onComplete = options.onComplete ?? (() => {});
     this.state = new Observable<OtpBoxesState>({
