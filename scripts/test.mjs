@@ -63,6 +63,12 @@ async function main() {
     );
   }
 
+  // Lint before the tests: a wrong import or an unawaited promise is cheaper to see here than as a flaky test.
+  const eslint = binPath('eslint', 'bin/eslint.js');
+  const prettier = binPath('prettier', 'bin/prettier.cjs');
+  await step('Lint (eslint)', () => run('ESLint', process.execPath, [eslint, '--max-warnings', '0', '.']));
+  await step('Format (prettier --check)', () => run('Prettier', process.execPath, [prettier, '--check', '.']));
+
   for (const workspace of ['app', 'server']) {
     const report = join(reportDir, `vitest-${workspace}.json`);
     await step(`Unit and integration tests of ${workspace} (vitest)`, async () => {
