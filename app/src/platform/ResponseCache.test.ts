@@ -30,6 +30,8 @@ function setup(directory = `tmp-${++counter}`) {
 }
 
 const get = (t: HttpTransport, path: string) => t.request({ method: 'GET', url: `${server.url}${path}` });
+/** The answer, or the failure. */
+const settle = (p: Promise<unknown>) => p.catch((e: unknown) => e);
 const failure = (p: Promise<unknown>) =>
   p.then(
     () => 'no failure',
@@ -37,22 +39,51 @@ const failure = (p: Promise<unknown>) =>
   );
 
 describe('ResponseCache', () => {
-  it.each([401, 500, 404, 503])(
-    'answers a GET that fails with %d from the stored answer, as a success',
-    async (status) => {
-      const { transport } = setup();
-      await get(transport, '/balance?page=1');
-      server.setHandler(answerWith(status));
-      const res = await get(transport, '/balance?page=1');
-      expect(res).toMatchObject({ status: 200, data: { path: '/balance?page=1', status: 200 } });
-    },
-  );
+  type Answer = number | { status: number; headers: Record<string, string> } | 'no answer';
+  const noStore = { status: 200, headers: { 'cache-control': 'no-store' } };
 
-  it('answers a GET that gets no response at all from the store', async () => {
+  /** The server gives these answers in turn; each carries its place in the sequence as `version`. */
+  function answerInTurn(answers: readonly Answer[]): Handler {
+    let turn = 0;
+    return (req, res) => {
+      const answer = answers[turn++] ?? 200;
+      if (answer === 'no answer') return res.destroy();
+      const { status, headers } = typeof answer === 'number' ? { status: answer, headers: {} } : answer;
+      json(res, status, { version: turn, status, message: `answer ${turn}`, path: req.url }, headers);
+    };
+  }
+
+  it.each<[string, Answer[], { version: number } | { status: number } | 'no answer']>([
+    ['200 is stored, and the newest one answers a later 503', [200, 200, 503], { version: 2 }],
+    ['200 marked no-store is never stored', [noStore, 503], { status: 503 }],
+    ['401 reaches the caller', [200, 401], { status: 401 }],
+    ['403 reaches the caller', [200, 403], { status: 403 }],
+    ['404 reaches the caller', [200, 404], { status: 404 }],
+    ['422 reaches the caller', [200, 422], { status: 422 }],
+    ['429 reaches the caller', [200, 429], { status: 429 }],
+    ['500 falls back to the stored answer', [200, 500], { version: 1 }],
+    ['502 falls back to the stored answer', [200, 502], { version: 1 }],
+    ['503 falls back to the stored answer', [200, 503], { version: 1 }],
+    ['no answer falls back to the stored answer', [200, 'no answer'], { version: 1 }],
+    ['no answer with nothing stored fails without a response', ['no answer'], 'no answer'],
+  ])('a GET: %s', async (_case, answers, expected) => {
     const { transport } = setup();
-    await get(transport, '/home');
-    server.setHandler((_req, res) => res.destroy());
-    expect((await get(transport, '/home')).data).toMatchObject({ path: '/home' });
+    server.setHandler(answerInTurn(answers));
+    let last: unknown;
+    for (const _answer of answers) last = await settle(get(transport, '/balance?page=1'));
+    if (expected === 'no answer') {
+      expect(last).toBeInstanceOf(HttpError);
+      expect((last as HttpError).response).toBeUndefined();
+    } else if ('status' in expected) {
+      // The refusal arrives as the server sent it, its message included.
+      expect(last).toBeInstanceOf(HttpError);
+      expect((last as HttpError).response).toMatchObject({
+        status: expected.status,
+        data: { message: `answer ${answers.length}` },
+      });
+    } else {
+      expect(last).toMatchObject({ status: 200, data: { version: expected.version, status: 200 } });
+    }
   });
 
   it('still asks the server every time and stores its newest answer', async () => {
@@ -123,6 +154,31 @@ describe('ResponseCache', () => {
     expect(await failure(get(transport, '/authenticate'))).toBeInstanceOf(HttpError);
     transport.setHeader('Authorization', 'Bearer alice');
     expect((await get(transport, '/authenticate')).data).toMatchObject({ who: 'Bearer alice' });
+  });
+
+  it("removes one customer's entries at sign-out and keeps the others'", async () => {
+    const { transport, cache } = setup();
+    const as = async (authorization: string, path: string) => {
+      transport.setHeader('Authorization', authorization);
+      return settle(get(transport, path));
+    };
+    await as('Bearer bob', '/home');
+    await as('Bearer alice', '/home');
+    await as('Bearer alice', '/wallet');
+    // An answer still on its way when the customer signs out must not be stored after the removal.
+    let release: () => void = () => undefined;
+    server.setHandler((req, res) => {
+      release = () => answerWith(200)(req, res);
+    });
+    const late = as('Bearer alice', '/feed');
+    await vi.waitFor(() => expect(server.seen.at(-1)?.url).toBe('/feed'));
+    await cache.removeEntriesOf('Bearer alice');
+    release();
+    expect(await late).toMatchObject({ status: 200 });
+
+    server.setHandler(answerWith(503));
+    for (const path of ['/home', '/wallet', '/feed']) expect(await as('Bearer alice', path)).toBeInstanceOf(HttpError);
+    expect(await as('Bearer bob', '/home')).toMatchObject({ status: 200, data: { who: 'Bearer bob' } });
   });
 
   it('marks entries low priority and keeps them usable for three days only', async () => {

@@ -1,4 +1,4 @@
-import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, delMany, entries, get, set, type UseStore } from 'idb-keyval';
 import {
   HttpError,
   type HttpHandler,
@@ -11,6 +11,8 @@ export type CachePriority = 'low' | 'normal' | 'high';
 
 export interface CachedAnswer {
   storedAt: number;
+  /** SHA-256 of the Authorization header the answer was sent for, so a customer's entries can be found. */
+  owner: string;
   priority: CachePriority;
   status: number;
   headers: Record<string, string>;
@@ -47,18 +49,26 @@ async function sha256Hex(text: string): Promise<string | null> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** Only a missing answer or a failing server is covered up; a refusal (4xx) says something the caller must hear. */
+function mayFallBack(error: HttpError): boolean {
+  const status = error.response?.status;
+  return status === undefined || status >= 500;
+}
+
 /**
  * Last-known answers for GET requests, used only when the server cannot answer.
- * Every request still goes to the server; a failure of any kind (no answer, any error status)
- * is answered from a stored entry when one is younger than the staleness limit.
- * Entries belong to the customer whose Authorization header made the request, so one
- * customer's answers are never handed to another on a shared phone.
+ * Every request still goes to the server; when no answer comes or the server fails (5xx), a
+ * stored entry younger than the staleness limit answers instead. Entries belong to the customer
+ * whose Authorization header made the request, so one customer's answers are never handed to
+ * another on a shared phone, and they go when that customer signs out.
  */
 export class ResponseCache implements HttpInterceptor {
   readonly ready: Promise<void>;
   private readonly store: UseStore;
   private readonly maxStaleMs: number;
   private readonly writes = new Map<string, Promise<void>>();
+  // Owners whose entries were removed: an answer still under way for them is not stored afterwards.
+  private readonly removedOwners = new Set<string>();
 
   constructor(options: ResponseCacheOptions) {
     this.store = createStore(`${options.directory}/http-cache`, 'answers');
@@ -68,9 +78,10 @@ export class ResponseCache implements HttpInterceptor {
 
   async intercept(request: PreparedRequest, next: HttpHandler): Promise<HttpResponse> {
     if (request.method !== 'GET') return next(request);
-    const key = await this.keyOf(request);
+    const owner = await sha256Hex(headerValue(request.headers, 'authorization') ?? '');
+    const key = owner === null ? null : await this.keyOf(request);
     // Without a key the token could only be stored in the clear, so nothing is kept.
-    if (key === null) return next(request);
+    if (owner === null || key === null) return next(request);
     try {
       const response = await next(request);
       if (
@@ -78,11 +89,11 @@ export class ResponseCache implements HttpInterceptor {
         !forbidsStoring(headerValue(request.headers, 'cache-control'))
       ) {
         // The caller does not wait for the store; a later fallback for the same key does.
-        this.track(key, this.put(key, response));
+        this.track(key, this.put(key, owner, response));
       }
       return response;
     } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
+      if (!(error instanceof HttpError) || !mayFallBack(error)) throw error;
       const stored = await this.lookup(key);
       if (!stored) throw error;
       return { status: stored.status, headers: { ...stored.headers }, data: stored.data };
@@ -95,6 +106,23 @@ export class ResponseCache implements HttpInterceptor {
     const all = await entries<string, CachedAnswer>(this.store);
     for (const [key, entry] of all) {
       if (now - entry.storedAt > this.maxStaleMs) await del(key, this.store);
+    }
+  }
+
+  /** Removes every entry stored for requests that carried this Authorization header. */
+  async removeEntriesOf(authorization: string): Promise<void> {
+    const owner = await sha256Hex(authorization);
+    if (owner === null) return;
+    this.removedOwners.add(owner);
+    try {
+      await this.ready;
+      // A write already under way would otherwise land after the removal.
+      await Promise.all([...this.writes.values()]);
+      const all = await entries<string, CachedAnswer>(this.store);
+      const keys = all.filter(([, entry]) => entry.owner === owner).map(([key]) => key);
+      await delMany(keys, this.store);
+    } catch {
+      // What stays is out of reach all the same: its keys need the signed-out token.
     }
   }
 
@@ -129,9 +157,10 @@ export class ResponseCache implements HttpInterceptor {
     }
   }
 
-  private async put(key: string, response: HttpResponse): Promise<void> {
+  private async put(key: string, owner: string, response: HttpResponse): Promise<void> {
     const entry: CachedAnswer = {
       storedAt: Date.now(),
+      owner,
       priority: 'low',
       status: response.status,
       headers: response.headers,
@@ -139,6 +168,7 @@ export class ResponseCache implements HttpInterceptor {
     };
     try {
       await this.ready;
+      if (this.removedOwners.has(owner)) return;
       await set(key, entry, this.store);
     } catch {
       // A store that cannot be written only costs the offline fallback.

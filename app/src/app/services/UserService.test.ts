@@ -3,6 +3,7 @@ import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { writeCustomerModal } from '../../data/modal/CustomerModal';
 import { ui } from '../../common/UiHost';
+import { ResponseCache } from '../../platform/ResponseCache';
 import { json, startLocalServer, type Handler } from '../../platform/testing/localServer';
 import { formatTokenTime, registerLogoutHook, UserService } from './UserService';
 import { rootServicesFor } from './testSupport';
@@ -203,6 +204,27 @@ describe('logout', () => {
     await store.flush();
     for (const [key, value] of Object.entries(kept))
       expect(store.backendStore.saved.get(key)).toBe(JSON.stringify(value));
+  });
+
+  it("removes the signed-out customer's cached answers and no one else's", async () => {
+    const { service, transport } = start({ AUTH_TOKEN: 'Bearer mine' });
+    const cache = new ResponseCache({ directory: `user-service-${Date.now()}` });
+    transport.addInterceptor(cache);
+    registry.put(ResponseCache, cache);
+    registry.put(UserService, service);
+    const request = (authorization: string) => ({
+      method: 'GET' as const,
+      url: `${server.url}/api/v1/authenticate`,
+      headers: { ...transport.baseHeaders, Authorization: authorization },
+    });
+    await transport.request(request('Bearer other'));
+    await transport.request(request('Bearer mine'));
+    await vi.waitFor(async () => expect(await cache.lookupRequest(request('Bearer mine'))).toBeDefined());
+
+    service.logout();
+
+    await vi.waitFor(async () => expect(await cache.lookupRequest(request('Bearer mine'))).toBeUndefined());
+    expect(await cache.lookupRequest(request('Bearer other'))).toBeDefined();
   });
 
   it('works before any dashboard existed and a removed hook no longer runs', () => {

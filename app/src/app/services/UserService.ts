@@ -13,6 +13,7 @@ import {
 import { debugLog } from '../../platform/DebugLog';
 import { HttpError, HttpTransport } from '../../platform/HttpTransport';
 import { LocalStore } from '../../platform/LocalStore';
+import { ResponseCache } from '../../platform/ResponseCache';
 
 /** Minutes after a sign-in or renewal at which the token is renewed (five days). */
 export const TOKEN_RENEWAL_MINUTES = 7200;
@@ -128,7 +129,12 @@ export class UserService implements Lifecycle {
   }
 
   logout(): void {
+    const signedOut = this.token;
     this.updateToken('');
+    // The signed-out customer's answers must not outlive the session on a shared phone.
+    if (signedOut !== '' && registry.isRegistered(ResponseCache)) {
+      void registry.find(ResponseCache).removeEntriesOf(signedOut);
+    }
     this.updateUser(emptyCustomer());
     for (const hook of [...logoutHooks]) {
       try {
