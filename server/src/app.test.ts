@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from './seed.js';
 import { startTestServer, type TestServer } from './testing.js';
@@ -121,7 +122,7 @@ describe('failures inside the server', () => {
       body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password },
     });
     const token = login.body.token as string;
-    server.app.velmora.database.raw.exec('DROP TABLE access_tokens');
+    await sql`DROP TABLE access_tokens`.execute(server.app.velmora.database.db);
 
     const answers = [
       await call('POST', 'authenticate', { body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password } }),

@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
-import { openDatabase, type OpenedDatabase } from './db/database.js';
+import { databaseLocation, openDatabase, type OpenedDatabase } from './db/database.js';
 import { ApiError, invalid } from './http/errors.js';
 import { fieldErrors } from './http/validation.js';
 import { accountRoutes } from './routes/account.js';
@@ -14,7 +14,7 @@ import { seedDemoData } from './seed.js';
 import { newCode, safeEqual } from './security/secrets.js';
 import { OutboxSmsSender, type SmsSender } from './sms/SmsSender.js';
 
-export const DATABASE_FILE = 'velmora.sqlite';
+export { DATABASE_FILE } from './db/database.js';
 const BODY_LIMIT = 1024 * 1024;
 
 /** Origins the app runs on in development (any loopback port: Vite, its preview, jsdom) and inside the Android shell. */
@@ -67,7 +67,7 @@ function acceptsHtml(request: FastifyRequest): boolean {
 
 export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
-  const database = await openDatabase(join(config.dataDir, DATABASE_FILE));
+  const database = await openDatabase(databaseLocation(config));
   try {
     return await assemble(config, deps, database);
   } catch (err) {

@@ -10,6 +10,8 @@ export interface ServerConfig {
   port: number;
   /** Folder of the SQLite file; created when missing. */
   dataDir: string;
+  /** PostgreSQL connection address; null keeps the data in the SQLite file under `dataDir`. */
+  databaseUrl: string | null;
   /** Folder of the built app, or null to serve no app. */
   staticDir: string | null;
   /** Value every API request must carry in "x-authorization". */
@@ -53,6 +55,11 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '<repo>/data',
     meaning:
       'folder of the SQLite file velmora.sqlite, created if missing; a relative value is taken from the working directory',
+  },
+  {
+    name: 'DATABASE_URL',
+    default: '(none)',
+    meaning: 'postgres://user:password@host:port/database: keep the data in PostgreSQL instead of the SQLite file',
   },
   { name: 'STATIC_DIR', default: '<repo>/app/dist', meaning: 'built app served at "/" with the single-page fallback' },
   {
@@ -115,6 +122,14 @@ function folder(text: string | undefined, fallback: string): string {
   return isAbsolute(text) ? text : resolve(process.cwd(), text);
 }
 
+function databaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text.trim() === '') return null;
+  // The address may hold a password, so the message does not repeat it.
+  if (!/^postgres(?:ql)?:\/\//i.test(text.trim()))
+    throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  return text.trim();
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
   const apiKey = env.API_KEY?.trim() || readDevDefaults().API_KEY || '';
@@ -125,6 +140,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: folder(env.DATA_DIR, resolve(REPO_ROOT, 'data')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     staticDir: folder(env.STATIC_DIR, resolve(REPO_ROOT, 'app/dist')),
     apiKey,
     demoMode: flag('DEMO_MODE', env.DEMO_MODE, !production),

@@ -1,11 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from './app.js';
 import type { Clock } from './clock.js';
 import { loadConfig, type ServerConfig } from './config.js';
+import { createTestDatabase, type TestDatabase } from './db/testDatabase.js';
 import type { OutboxEntry } from './sms/SmsSender.js';
+
+export { createTestDatabase, type TestDatabase } from './db/testDatabase.js';
 
 export interface TestServerOptions {
   /** Built app to serve at "/"; none when absent. */
@@ -19,8 +19,8 @@ export interface TestServerOptions {
   config?: Partial<ServerConfig>;
   logStream?: AppDeps['logStream'];
   newCode?: AppDeps['newCode'];
-  /** Reuse this data folder instead of a new temporary one; it is then left in place on close. */
-  dataDir?: string;
+  /** Reuse this database (from `createTestDatabase`) instead of a new one; it is then left in place on close. */
+  database?: TestDatabase;
 }
 
 export interface TestServer {
@@ -31,21 +31,26 @@ export interface TestServer {
   apiKey: string;
   dataDir: string;
   app: FastifyInstance;
-  /** Messages sent so far, newest first. */
+  /** Messages this server has sent so far, newest first. */
   outbox(): OutboxEntry[];
   close(): Promise<void>;
 }
 
-/** A real server on a free loopback port with its own SQLite file. */
+/**
+ * A real server on a free loopback port with a database of its own: a temporary SQLite file, or a new
+ * PostgreSQL database when VELMORA_TEST_PG names an instance.
+ */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const ownDir = opts.dataDir === undefined;
-  const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'velmora-server-')));
+  const ownDatabase = opts.database === undefined;
+  const database = opts.database ?? (await createTestDatabase());
+  const dataDir = database.dataDir;
   const defaults = loadConfig({ LOG_LEVEL: 'silent' });
   const config: ServerConfig = {
     ...defaults,
     host: '127.0.0.1',
     port: 0,
     dataDir,
+    databaseUrl: database.databaseUrl,
     staticDir: opts.staticDir ?? null,
     apiKey: opts.apiKey ?? defaults.apiKey,
     demoMode: true,
@@ -61,31 +66,23 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     });
     await app.listen({ host: config.host, port: 0 });
   } catch (err) {
-    if (ownDir) await rm(dataDir, { recursive: true, force: true });
+    if (ownDatabase) await database.drop();
     throw err;
   }
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('The test server has no address');
   const url = `http://127.0.0.1:${address.port}`;
-  const raw = app.velmora.database.raw;
+  const sent = app.velmora.outbox.sent;
   return {
     url,
     apiBase: `${url}/api/v1/`,
     apiKey: config.apiKey,
     dataDir,
     app,
-    outbox: () =>
-      (
-        raw.prepare('SELECT to_mobile, text, code, created_at FROM sms_outbox ORDER BY id DESC').all() as Array<{
-          to_mobile: string;
-          text: string;
-          code: string;
-          created_at: string;
-        }>
-      ).map((r) => ({ to: r.to_mobile, text: r.text, code: r.code, at: r.created_at })),
+    outbox: () => [...sent],
     close: async () => {
       await app.close();
-      if (ownDir) await rm(dataDir, { recursive: true, force: true });
+      if (ownDatabase) await database.drop();
     },
   };
 }

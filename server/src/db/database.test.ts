@@ -1,27 +1,33 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../app.js';
+import { insertCustomer } from '../accounts/customers.js';
 import { DEMO_CUSTOMER } from '../seed.js';
+import { TestClock } from '../testClient.js';
 import { startTestServer } from '../testing.js';
 import { applyMovement, walletSummary } from '../wallet/ledger.js';
-import { openDatabase } from './database.js';
+import { isViolation, openDatabase, type Db, type ViolationKind } from './database.js';
+import { createTestDatabase, type TestDatabase } from './testDatabase.js';
 
-describe('database file', () => {
-  let dir: string;
+const appliedMigrations = async (db: Db) =>
+  (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db)).rows;
+
+describe('database', () => {
+  let target: TestDatabase;
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'velmora-db-'));
+    target = await createTestDatabase();
   });
-  afterEach(() => rm(dir, { recursive: true, force: true }));
+  afterEach(() => target.drop());
 
-  it('creates the schema on a new file and keeps it, with its data, on an existing one', async () => {
-    const file = join(dir, DATABASE_FILE);
-    const first = await openDatabase(file);
+  it('creates the schema on a new database and keeps it, with its data, on an existing one', async () => {
+    const first = await openDatabase(target.location);
     expect(first.fresh).toBe(true);
-    expect(first.raw.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.raw.pragma('foreign_keys', { simple: true })).toBe(1);
-    const applied = first.raw.prepare('SELECT name FROM kysely_migration ORDER BY name').all();
+    expect(first.dialect).toBe(target.dialect);
+    if (first.dialect === 'sqlite') {
+      expect((await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(first.db)).rows).toEqual([
+        { journal_mode: 'wal' },
+      ]);
+    }
+    const applied = await appliedMigrations(first.db);
     expect(applied).toEqual([{ name: '0001_accounts' }]);
     await first.db
       .insertInto('sms_outbox')
@@ -29,18 +35,85 @@ describe('database file', () => {
       .execute();
     await first.close();
 
-    const second = await openDatabase(file);
+    const second = await openDatabase(target.location);
     expect(second.fresh).toBe(false);
-    expect(second.raw.prepare('SELECT name FROM kysely_migration').all()).toEqual(applied);
+    expect(await appliedMigrations(second.db)).toEqual(applied);
     expect(await second.db.selectFrom('sms_outbox').select('code').execute()).toEqual([{ code: '000000' }]);
-    expect(() =>
-      second.raw.prepare("INSERT INTO wallets (customer_id, balance, updated_at) VALUES (999, 0, 'now')").run(),
-    ).toThrow(/FOREIGN KEY/);
     await second.close();
   });
 
+  it('hands out generated keys as numbers', async () => {
+    const opened = await openDatabase(target.location);
+    const { db } = opened;
+    try {
+      const ids = [];
+      for (const code of ['1', '2']) {
+        const row = await db
+          .insertInto('sms_outbox')
+          .values({ to_mobile: '0911', text: 't', code, created_at: 'now' })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
+      }
+      expect(ids).toEqual([ids[0], ids[0]! + 1]);
+      expect(typeof ids[0]).toBe('number');
+      const count = await db
+        .selectFrom('sms_outbox')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      expect(count.n).toBe(2);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('names each broken constraint, as the database reports it', async () => {
+    const opened = await openDatabase(target.location);
+    const { db } = opened;
+    const clock = new TestClock();
+    try {
+      const fields = {
+        name: 'Constraint Test',
+        nrc: '1/AhGaYa(N)111111',
+        mobile: '09400000001',
+        email: 'constraint@example.com',
+        address: 'Yangon',
+        passwordHash: 'x',
+        status: 'active',
+      } as const;
+      const customer = await db.transaction().execute((trx) => insertCustomer(trx, clock, fields));
+      const cases: Array<[ViolationKind, () => Promise<unknown>]> = [
+        ['unique', () => insertCustomer(db, clock, { ...fields, email: 'other@example.com' })],
+        [
+          'check',
+          () => db.updateTable('wallets').set({ balance: -1 }).where('customer_id', '=', customer.id).execute(),
+        ],
+        [
+          'foreignKey',
+          () =>
+            db
+              .insertInto('wallets')
+              .values({ customer_id: customer.id + 1000, balance: 0, updated_at: 'now' })
+              .execute(),
+        ],
+      ];
+      for (const [kind, write] of cases) {
+        const err: unknown = await write().then(
+          () => undefined,
+          (e: unknown) => e,
+        );
+        expect(err, kind).toBeDefined();
+        const named = (['unique', 'check', 'foreignKey'] as const).filter((k) => isViolation(err, k));
+        expect(named, kind).toEqual([kind]);
+      }
+      expect(isViolation(new Error('other'), 'unique')).toBe(false);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('seeds the demo customer into a new database only', async () => {
-    const first = await startTestServer({ dataDir: dir });
+    const first = await startTestServer({ database: target });
     const { db, clock } = first.app.velmora.ctx;
     const demo = await db
       .selectFrom('customers')
@@ -57,7 +130,7 @@ describe('database file', () => {
     });
     await first.close();
 
-    const second = await startTestServer({ dataDir: dir });
+    const second = await startTestServer({ database: target });
     const again = second.app.velmora.ctx.db;
     expect(await again.selectFrom('customers').select('id').execute()).toEqual([{ id: demo.id }]);
     expect(await walletSummary(again, demo.id)).toEqual({ balance: 100_000, used: 50_000 });

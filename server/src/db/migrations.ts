@@ -1,14 +1,34 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ColumnBuilderCallback, type ColumnDataType, type Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** The column types that differ between SQLite and PostgreSQL; a migration spells every other type itself. */
+export interface ColumnTypes {
+  /** Surrogate key "id", for `.addColumn('id', ...t.id)`: SQLite's rowid alias, an identity column on PostgreSQL. */
+  readonly id: readonly [ColumnDataType, ColumnBuilderCallback];
+  /** A column that refers to such a key. */
+  readonly ref: ColumnDataType;
+}
+
+export function columnTypes(dialect: DialectName): ColumnTypes {
+  return dialect === 'postgres'
+    ? { id: ['bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity()], ref: 'bigint' }
+    : { id: ['integer', (c) => c.primaryKey().autoIncrement()], ref: 'integer' };
+}
+
+/** A migration written once for both databases. */
+type PortableMigration = (t: ColumnTypes) => Migration;
 
 // Migrations live in code so that the server needs no migration folder at run time.
 // Names sort in the order they must run; a released migration is never edited, a new one is added.
-const migrations: Record<string, Migration> = {
-  '0001_accounts': {
+// Money is whole kyat in bigint columns on both databases.
+const migrations: Record<string, PortableMigration> = {
+  '0001_accounts': (t) => ({
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('customers')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', ...t.id)
         .addColumn('uuid', 'text', (c) => c.notNull().unique())
         .addColumn('customer_id', 'text', (c) => c.notNull().unique())
         .addColumn('name', 'text', (c) => c.notNull())
@@ -25,8 +45,8 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('wallets')
-        .addColumn('customer_id', 'integer', (c) => c.primaryKey().references('customers.id').onDelete('cascade'))
-        .addColumn('balance', 'integer', (c) =>
+        .addColumn('customer_id', t.ref, (c) => c.primaryKey().references('customers.id').onDelete('cascade'))
+        .addColumn('balance', 'bigint', (c) =>
           c
             .notNull()
             .defaultTo(0)
@@ -37,10 +57,10 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('ledger_entries')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
-        .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount <> 0`))
-        .addColumn('balance_after', 'integer', (c) => c.notNull().check(sql`balance_after >= 0`))
+        .addColumn('id', ...t.id)
+        .addColumn('customer_id', t.ref, (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('amount', 'bigint', (c) => c.notNull().check(sql`amount <> 0`))
+        .addColumn('balance_after', 'bigint', (c) => c.notNull().check(sql`balance_after >= 0`))
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('reference', 'text', (c) => c.notNull().unique())
         .addColumn('description', 'text', (c) => c.notNull())
@@ -54,8 +74,8 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('access_tokens')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('id', ...t.id)
+        .addColumn('customer_id', t.ref, (c) => c.notNull().references('customers.id').onDelete('cascade'))
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'text', (c) => c.notNull())
@@ -64,8 +84,8 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('verification_codes')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('id', ...t.id)
+        .addColumn('customer_id', t.ref, (c) => c.notNull().references('customers.id').onDelete('cascade'))
         .addColumn('purpose', 'text', (c) => c.notNull().check(sql`purpose in ('signup', 'password_reset')`))
         .addColumn('code_hash', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -87,7 +107,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('sms_outbox')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', ...t.id)
         .addColumn('to_mobile', 'text', (c) => c.notNull())
         .addColumn('text', 'text', (c) => c.notNull())
         .addColumn('code', 'text', (c) => c.notNull())
@@ -96,7 +116,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('failed_attempts')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', ...t.id)
         .addColumn('scope', 'text', (c) => c.notNull())
         .addColumn('subject', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -120,9 +140,13 @@ const migrations: Record<string, Migration> = {
         await db.schema.dropTable(table).execute();
       }
     },
-  },
+  }),
 };
 
-export const migrationProvider: MigrationProvider = {
-  getMigrations: async () => migrations,
-};
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  const t = columnTypes(dialect);
+  return {
+    getMigrations: () =>
+      Promise.resolve(Object.fromEntries(Object.entries(migrations).map(([name, m]) => [name, m(t)]))),
+  };
+}

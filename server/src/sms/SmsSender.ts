@@ -20,23 +20,27 @@ export interface OutboxEntry {
   at: string;
 }
 
+// Bounds the in-memory copy of a long-running demo server.
+const SENT_KEPT = 10_000;
+
 /** Development sender: records every message in the database, where the outbox page shows it. */
 export class OutboxSmsSender implements SmsSender {
+  /** What this sender has sent since it started, newest first: read without a query by the test helper. */
+  readonly sent: OutboxEntry[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
   ) {}
 
   async send(message: SmsMessage): Promise<void> {
+    const at = this.clock.now().toISOString();
     await this.db
       .insertInto('sms_outbox')
-      .values({
-        to_mobile: message.to,
-        text: message.text,
-        code: message.code,
-        created_at: this.clock.now().toISOString(),
-      })
+      .values({ to_mobile: message.to, text: message.text, code: message.code, created_at: at })
       .execute();
+    this.sent.unshift({ to: message.to, text: message.text, code: message.code, at });
+    if (this.sent.length > SENT_KEPT) this.sent.length = SENT_KEPT;
   }
 
   async list(limit = 100): Promise<OutboxEntry[]> {

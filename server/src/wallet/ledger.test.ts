@@ -1,14 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCustomer } from '../accounts/customers.js';
-import { openDatabase, type OpenedDatabase } from '../db/database.js';
+import { isViolation, openDatabase, type OpenedDatabase } from '../db/database.js';
+import { createTestDatabase, type TestDatabase } from '../db/testDatabase.js';
 import { TestClock } from '../testClient.js';
 import { applyMovement, InsufficientFundsError, ReferenceConflictError, walletSummary } from './ledger.js';
 
 describe('wallet ledger', () => {
-  let dir: string;
+  let target: TestDatabase;
   let database: OpenedDatabase;
   let customerId: number;
   const clock = new TestClock();
@@ -19,8 +17,8 @@ describe('wallet ledger', () => {
     database.db.selectFrom('ledger_entries').select(['amount', 'balance_after', 'reference']).orderBy('id').execute();
 
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'velmora-ledger-'));
-    database = await openDatabase(join(dir, 'ledger.sqlite'));
+    target = await createTestDatabase();
+    database = await openDatabase(target.location);
     const customer = await database.db.transaction().execute((trx) =>
       insertCustomer(trx, clock, {
         name: 'Ledger Test',
@@ -36,7 +34,7 @@ describe('wallet ledger', () => {
   });
   afterEach(async () => {
     await database.close();
-    await rm(dir, { recursive: true, force: true });
+    await target.drop();
   });
 
   it('records each movement with the balance after it', async () => {
@@ -54,7 +52,12 @@ describe('wallet ledger', () => {
     await expect(move(-1_001, 'r2')).rejects.toBeInstanceOf(InsufficientFundsError);
     expect(await entries()).toHaveLength(1);
     expect((await walletSummary(database.db, customerId)).balance).toBe(1_000);
-    expect(() => database.raw.prepare('UPDATE wallets SET balance = -1').run()).toThrow(/CHECK/);
+    const direct = await database.db
+      .updateTable('wallets')
+      .set({ balance: -1 })
+      .execute()
+      .catch((e: unknown) => e);
+    expect(isViolation(direct, 'check')).toBe(true);
   });
 
   it('applies a reference once', async () => {
@@ -66,5 +69,55 @@ describe('wallet ledger', () => {
 
   it.each([0, 1.5, Number.NaN])('refuses the amount %s', async (amount) => {
     await expect(move(amount, 'odd')).rejects.toBeInstanceOf(RangeError);
+  });
+
+  // On PostgreSQL these run on a pool of connections, so the movements really overlap.
+  describe('parallel movements', () => {
+    /** Every entry follows from the one before it, and the wallet holds what the entries add up to. */
+    async function expectConsistent(): Promise<number> {
+      const rows = await entries();
+      let running = 0;
+      for (const row of rows) {
+        running += row.amount;
+        expect(row.balance_after).toBe(running);
+      }
+      expect((await walletSummary(database.db, customerId)).balance).toBe(running);
+      return running;
+    }
+
+    it('never overdraw the wallet', async () => {
+      await move(10_000, 'fund');
+      const outcomes = await Promise.allSettled(Array.from({ length: 40 }, (_, i) => move(-300, `debit-${i}`)));
+      const refused = outcomes.filter((o) => o.status === 'rejected');
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(33);
+      for (const r of refused) expect(r.reason).toBeInstanceOf(InsufficientFundsError);
+      expect(await expectConsistent()).toBe(100);
+      expect(await entries()).toHaveLength(34);
+    });
+
+    it('apply one reference once, however many requests carry it', async () => {
+      await move(1_000, 'fund');
+      const outcomes = await Promise.all(Array.from({ length: 12 }, () => move(-1_000, 'pay-once')));
+      expect(outcomes.filter((o) => o.applied)).toHaveLength(1);
+      expect(new Set(outcomes.map((o) => o.entryId)).size).toBe(1);
+      expect(outcomes.every((o) => o.balance === 0)).toBe(true);
+      expect(await expectConsistent()).toBe(0);
+      expect(await entries()).toHaveLength(2);
+    });
+
+    it('keep the ledger and the balance equal under mixed credits, debits and repeats', async () => {
+      await move(5_000, 'fund');
+      const requests = Array.from({ length: 60 }, (_, i) =>
+        i % 3 === 0 ? move(700, `credit-${i % 12}`) : move(-900, `debit-${i % 20}`),
+      );
+      const outcomes = await Promise.allSettled(requests);
+      for (const o of outcomes) {
+        if (o.status === 'rejected') expect(o.reason).toBeInstanceOf(InsufficientFundsError);
+      }
+      const rows = await entries();
+      expect(new Set(rows.map((r) => r.reference)).size).toBe(rows.length);
+      expect(rows.every((r) => r.balance_after >= 0)).toBe(true);
+      await expectConsistent();
+    });
   });
 });

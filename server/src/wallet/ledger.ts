@@ -39,50 +39,62 @@ export async function openWallet(trx: Kysely<DatabaseSchema>, customerId: number
     .execute();
 }
 
-/** Moves money inside the caller's transaction. */
+/**
+ * Moves money inside the caller's transaction, correct under READ COMMITTED with parallel callers. The wallet
+ * row is locked first, so one customer's movements take their ids in the order they change the balance; the
+ * reference is claimed through its unique index (a second claim waits for the first to commit, then finds it);
+ * the balance guard sits in the UPDATE itself.
+ */
 export async function applyMovementIn(trx: Kysely<DatabaseSchema>, clock: Clock, m: Movement): Promise<MovementResult> {
   if (!Number.isSafeInteger(m.amount) || m.amount === 0)
     throw new RangeError('A movement is a non-zero whole number of kyat');
-  const earlier = await trx
-    .selectFrom('ledger_entries')
-    .selectAll()
-    .where('reference', '=', m.reference)
-    .executeTakeFirst();
-  if (earlier !== undefined) {
-    if (earlier.customer_id !== m.customerId || earlier.amount !== m.amount)
-      throw new ReferenceConflictError(m.reference);
-    return { entryId: earlier.id, balance: earlier.balance_after, applied: false };
-  }
-  const wallet = await trx
-    .selectFrom('wallets')
-    .select('balance')
-    .where('customer_id', '=', m.customerId)
-    .executeTakeFirstOrThrow();
-  const balance = wallet.balance + m.amount;
-  if (balance < 0) throw new InsufficientFundsError();
-  const now = clock.now().toISOString();
-  // The balance condition makes a concurrent writer (on a database that allows one) fail instead of overwriting.
-  const updated = await trx
+  const locked = await trx
     .updateTable('wallets')
-    .set({ balance, updated_at: now })
+    .set((eb) => ({ balance: eb.ref('balance') }))
     .where('customer_id', '=', m.customerId)
-    .where('balance', '=', wallet.balance)
+    .returning('customer_id')
     .executeTakeFirst();
-  if (updated.numUpdatedRows !== 1n) throw new Error('The wallet changed during the movement');
-  const entry = await trx
+  if (locked === undefined) throw new Error(`Customer ${m.customerId} has no wallet`);
+  const now = clock.now().toISOString();
+  const claimed = await trx
     .insertInto('ledger_entries')
     .values({
       customer_id: m.customerId,
       amount: m.amount,
-      balance_after: balance,
+      // Set below, once the guarded update has said what the balance is.
+      balance_after: 0,
       kind: m.kind,
       reference: m.reference,
       description: m.description,
       created_at: now,
     })
+    .onConflict((oc) => oc.column('reference').doNothing())
     .returning('id')
+    .executeTakeFirst();
+  if (claimed === undefined) return earlierMovement(trx, m);
+  const wallet = await trx
+    .updateTable('wallets')
+    .set((eb) => ({ balance: eb('balance', '+', m.amount), updated_at: now }))
+    .where('customer_id', '=', m.customerId)
+    .where('balance', '>=', -m.amount)
+    .returning('balance')
+    .executeTakeFirst();
+  // Thrown, so that the caller's transaction rolls the claimed reference back with everything else.
+  if (wallet === undefined) throw new InsufficientFundsError();
+  await trx.updateTable('ledger_entries').set({ balance_after: wallet.balance }).where('id', '=', claimed.id).execute();
+  return { entryId: claimed.id, balance: wallet.balance, applied: true };
+}
+
+/** The answer for a reference that was applied before: the same movement again changes nothing, another one is refused. */
+async function earlierMovement(trx: Kysely<DatabaseSchema>, m: Movement): Promise<MovementResult> {
+  const earlier = await trx
+    .selectFrom('ledger_entries')
+    .select(['id', 'customer_id', 'amount', 'balance_after'])
+    .where('reference', '=', m.reference)
     .executeTakeFirstOrThrow();
-  return { entryId: entry.id, balance, applied: true };
+  if (earlier.customer_id !== m.customerId || earlier.amount !== m.amount)
+    throw new ReferenceConflictError(m.reference);
+  return { entryId: earlier.id, balance: earlier.balance_after, applied: false };
 }
 
 export function applyMovement(db: Db, clock: Clock, m: Movement): Promise<MovementResult> {
@@ -96,16 +108,19 @@ export interface WalletSummary {
 }
 
 export async function walletSummary(db: Kysely<DatabaseSchema>, customerId: number): Promise<WalletSummary> {
-  const wallet = await db
+  // One statement, so that the balance and what was spent come from the same moment.
+  const row = await db
     .selectFrom('wallets')
-    .select('balance')
-    .where('customer_id', '=', customerId)
+    .select((eb) => [
+      'wallets.balance',
+      eb
+        .selectFrom('ledger_entries')
+        .select((e) => e.fn.sum<number | string | null>('amount').as('total'))
+        .where('ledger_entries.customer_id', '=', customerId)
+        .where('ledger_entries.amount', '<', 0)
+        .as('spent'),
+    ])
+    .where('wallets.customer_id', '=', customerId)
     .executeTakeFirst();
-  const spent = await db
-    .selectFrom('ledger_entries')
-    .select((eb) => eb.fn.sum<number | string | null>('amount').as('total'))
-    .where('customer_id', '=', customerId)
-    .where('amount', '<', 0)
-    .executeTakeFirst();
-  return { balance: wallet?.balance ?? 0, used: 0 - Number(spent?.total ?? 0) };
+  return { balance: row?.balance ?? 0, used: 0 - Number(row?.spent ?? 0) };
 }

@@ -18,9 +18,12 @@ beforeEach(() => {
 
 const pendingSignup = () => signUp(server());
 
-function customerStatus(mobile: string): string | undefined {
-  const row = server().app.velmora.database.raw.prepare('SELECT status FROM customers WHERE mobile = ?').get(mobile) as
-    { status: string } | undefined;
+async function customerStatus(mobile: string): Promise<string | undefined> {
+  const row = await server()
+    .app.velmora.database.db.selectFrom('customers')
+    .select('status')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
   return row?.status;
 }
 
@@ -41,7 +44,7 @@ describe('OtpController.verify', () => {
     ui.showLoading();
     await controller.verify(signup.code);
 
-    expect(customerStatus(signup.mobile)).toBe('active');
+    expect(await customerStatus(signup.mobile)).toBe('active');
     expect(routeNames()).toEqual(['/login']);
     expect(ui.snackbar.value).toMatchObject({
       title: 'Registration Success!',
@@ -72,7 +75,7 @@ describe('OtpController.verify', () => {
     await controller.verify(`${signup.code.slice(0, 5)} `);
     expect(verify).toHaveBeenCalledWith(`${signup.code.slice(0, 5)} `);
     expect(ui.dialogs.value).toHaveLength(1);
-    expect(customerStatus(signup.mobile)).toBe('pending');
+    expect(await customerStatus(signup.mobile)).toBe('pending');
   });
 
   it.each([
@@ -149,7 +152,7 @@ describe('OtpController: the code from the SMS', () => {
     expect(sms.listening).toBe(true);
     expect(sms.deliver(signup.sms)).toBe(true);
     await vi.waitFor(() => expect(routeNames()).toEqual(['/login']));
-    expect(customerStatus(signup.mobile)).toBe('active');
+    expect(await customerStatus(signup.mobile)).toBe('active');
     expect(sms.listening).toBe(false);
   });
 

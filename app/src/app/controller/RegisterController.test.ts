@@ -82,9 +82,12 @@ function validForm(): RegisterForm {
   };
 }
 
-function storedNrc(mobile: string): string | undefined {
-  const row = server().app.velmora.database.raw.prepare('SELECT nrc FROM customers WHERE mobile = ?').get(mobile) as
-    { nrc: string } | undefined;
+async function storedNrc(mobile: string): Promise<string | undefined> {
+  const row = await server()
+    .app.velmora.database.db.selectFrom('customers')
+    .select('nrc')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
   return row?.nrc;
 }
 
@@ -107,7 +110,7 @@ describe('RegisterController: signing up', () => {
       const before = server().outbox().length;
       expect(await controller.submit(form)).toBe(true);
 
-      expect(storedNrc(form.mobile)).toBe('12/BaHaNa(N)123456');
+      expect(await storedNrc(form.mobile)).toBe('12/BaHaNa(N)123456');
       expect(server().outbox().length).toBe(before + 1);
       expect(server().outbox()[0]!.to).toBe(form.mobile);
       expect(store.read('UUID')).toMatch(/^[0-9a-f-]{36}$/);
