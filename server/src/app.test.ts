@@ -135,7 +135,8 @@ describe('failures inside the server', () => {
     }
     const log = logged.join('');
     expect(log.match(/"msg":"request failed"/g)).toHaveLength(3);
-    expect(log).toContain('no such table');
+    // The database's own words for the missing table, SQLite's or PostgreSQL's.
+    expect(log).toMatch(/no such table|relation \\"access_tokens\\" does not exist/);
     for (const secret of [DEMO_CUSTOMER.password, token, server.apiKey]) expect(log).not.toContain(secret);
   });
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCustomer } from '../accounts/customers.js';
 import { isViolation, openDatabase, type OpenedDatabase } from '../db/database.js';
@@ -73,6 +74,11 @@ describe('wallet ledger', () => {
 
   // On PostgreSQL these run on a pool of connections, so the movements really overlap.
   describe('parallel movements', () => {
+    // Open the pool's connections first; otherwise the first request can finish while the others still connect.
+    beforeEach(async () => {
+      if (database.dialect === 'postgres')
+        await Promise.all(Array.from({ length: 10 }, () => sql`SELECT pg_sleep(0.05)`.execute(database.db)));
+    });
     /** Every entry follows from the one before it, and the wallet holds what the entries add up to. */
     async function expectConsistent(): Promise<number> {
       const rows = await entries();
