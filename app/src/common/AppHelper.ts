@@ -3,11 +3,10 @@ import { NetworkcheckService } from '../app/services/NetworkcheckService';
 import { UserService } from '../app/services/UserService';
 import { registry } from '../core/ServiceRegistry';
 import { tr } from '../core/translate';
-import { fernetDecrypt, fernetEncrypt, importFernetKey, toBase64Url, type FernetKeys } from '../platform/FernetCipher';
+import { decryptCredential, encryptCredential } from '../platform/CredentialCipher';
 import type { FileSystem } from '../platform/FileSystem';
 import type { HttpError } from '../platform/HttpTransport';
 import { platform } from '../platform/index';
-import { settings } from '../settings';
 import { ui, type DialogSpec } from './UiHost';
 
 export interface AlertContent {
@@ -41,16 +40,7 @@ const amountFormat = new Intl.NumberFormat('en-US', {
   maximumFractionDigits: 2,
 });
 
-/** The remember-me key: the first 32 characters of the passphrase in URL-safe Base64, as bytes. */
-export function credentialKeyBytes(passphrase: string = settings.credentialPassphrase): Uint8Array {
-  const text = toBase64Url(new TextEncoder().encode(passphrase)).slice(0, 32);
-  if (text.length < 32) throw new Error('The credential passphrase is too short');
-  return Uint8Array.from(text, (c) => c.charCodeAt(0));
-}
-
-function credentialKeys(): Promise<FernetKeys> {
-  return importFernetKey(credentialKeyBytes());
-}
+export { credentialKeyBytes } from '../platform/CredentialCipher';
 
 export class AppHelper {
   static showLoading(): void {
@@ -146,12 +136,12 @@ export class AppHelper {
     return text === '-0.00' ? '0.00' : text;
   }
 
-  static async encryptText(text: string): Promise<string> {
-    return fernetEncrypt(await credentialKeys(), text);
+  static encryptText(text: string): Promise<string> {
+    return encryptCredential(text);
   }
 
-  static async decryptText(text: string): Promise<string> {
-    return fernetDecrypt(await credentialKeys(), text);
+  static decryptText(text: string): Promise<string> {
+    return decryptCredential(text);
   }
 
   /** The first free path among base.csv, base1.csv, base2.csv, ... in the directory. */

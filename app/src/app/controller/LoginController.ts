@@ -6,8 +6,7 @@ import { navigation } from '../../core/RouteNavigator';
 import { registry, type Lifecycle } from '../../core/ServiceRegistry';
 import { debugLog } from '../../platform/DebugLog';
 import { HttpError } from '../../platform/HttpTransport';
-import { LocalStore } from '../../platform/LocalStore';
-import { formatTokenTime, UserService } from '../services/UserService';
+import { UserService } from '../services/UserService';
 import { minPasswordLength, required, validate } from './FormValidators';
 
 export interface LoginErrors {
@@ -26,7 +25,6 @@ export class LoginController implements Lifecycle {
   readonly errors = new Observable<LoginErrors>(NO_ERRORS);
   private readonly api = registry.find(ApiService);
   private readonly userService = registry.find(UserService);
-  private readonly store = registry.find(LocalStore);
 
   /** Settles once the remembered credentials have been filled in (or found missing). */
   filled: Promise<void> = Promise.resolve();
@@ -53,13 +51,11 @@ export class LoginController implements Lifecycle {
 
   /** Fills the fields from remembered credentials; anything missing or unreadable ends it quietly. */
   async autoFillLoginData(): Promise<void> {
-    try {
-      this.phoneText.value = await AppHelper.decryptText(this.storedText('LOGIN_USERNAME'));
-      this.passwordText.value = await AppHelper.decryptText(this.storedText('LOGIN_PASSWORD'));
-      if (this.phoneText.value !== '' || this.passwordText.value !== '') this.rememberFlag.value = true;
-    } catch {
-      // Nothing remembered, or nothing readable: the fields stay as they are.
-    }
+    const { mobile, password } = await this.userService.rememberedCredentials();
+    if (mobile !== undefined) this.phoneText.value = mobile;
+    if (password === undefined) return;
+    this.passwordText.value = password;
+    if (this.phoneText.value !== '' || this.passwordText.value !== '') this.rememberFlag.value = true;
   }
 
   /** The login button: validate both fields, and sign in only when both pass. */
@@ -81,10 +77,7 @@ export class LoginController implements Lifecycle {
       const phone = this.phoneText.value;
       const password = this.passwordText.value;
       const answer = await this.api.login(phone, password);
-      this.userService.updateUser(answer.customer);
-      this.userService.updateToken(`Bearer ${answer.token}`);
-      this.store.write('TOKEN_UPDATE_AT', formatTokenTime(new Date()));
-      if (this.remember) await this.rememberCredentials(phone, password);
+      await this.userService.signIn(answer, this.remember ? { mobile: phone, password } : undefined);
       navigation.offAllNamed('/dashboard');
     } catch (error) {
       if (error instanceof HttpError) AppHelper.showAlert(error);
@@ -92,22 +85,5 @@ export class LoginController implements Lifecycle {
     } finally {
       ui.dismissLoading();
     }
-  }
-
-  private async rememberCredentials(phone: string, password: string): Promise<void> {
-    try {
-      const [username, secret] = await Promise.all([AppHelper.encryptText(phone), AppHelper.encryptText(password)]);
-      this.store.write('LOGIN_USERNAME', username);
-      this.store.write('LOGIN_PASSWORD', secret);
-    } catch {
-      // The customer is signed in already; failing to remember must not keep them on this page.
-      debugLog('credentials could not be remembered');
-    }
-  }
-
-  private storedText(key: string): string {
-    const value = this.store.read<unknown>(key);
-    if (typeof value !== 'string') throw new Error(`${key} absent`);
-    return value;
   }
 }

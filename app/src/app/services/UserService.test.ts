@@ -2,10 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { writeCustomerModal } from '../../data/modal/CustomerModal';
+import { AppHelper } from '../../common/AppHelper';
 import { ui } from '../../common/UiHost';
 import { ResponseCache } from '../../platform/ResponseCache';
 import { json, startLocalServer, type Handler } from '../../platform/testing/localServer';
-import { formatTokenTime, registerLogoutHook, UserService } from './UserService';
+import { formatTokenTime, registerLogoutHook, TOKEN_RENEWAL_MINUTES, UserService } from './UserService';
 import { rootServicesFor } from './testSupport';
 
 let server: Awaited<ReturnType<typeof startLocalServer>>;
@@ -112,6 +113,78 @@ describe('token renewal timing', () => {
   it('writes the time as local ISO text with milliseconds and reads it back as local time', () => {
     expect(formatTokenTime(new Date(2024, 0, 2, 3, 4, 5, 6))).toBe('2024-01-02T03:04:05.006');
     expect(formatTokenTime(new Date(2024, 11, 31, 23, 59, 59, 999))).toBe('2024-12-31T23:59:59.999');
+  });
+});
+
+describe('signIn', () => {
+  const answer = { token: '5|fresh', customer };
+
+  it('stores the customer, the token and its time, and puts the token on the transport; remembers nothing unasked', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 1, 9, 3, 7, 45));
+    const { service, store, transport } = start({ LOGIN_USERNAME: 'kept-user', LOGIN_PASSWORD: 'kept-pass' });
+    registry.put(UserService, service);
+    await service.signIn(answer);
+    expect(service.token).toBe('Bearer 5|fresh');
+    expect(transport.baseHeaders['Authorization']).toBe('Bearer 5|fresh');
+    expect(store.read('AUTH_TOKEN')).toBe('Bearer 5|fresh');
+    expect(service.currentUser.value).toEqual(customer);
+    expect(store.read('USER_DATA')).toEqual(writeCustomerModal(customer));
+    expect(store.read('TOKEN_UPDATE_AT')).toBe('2024-05-01T09:03:07.045');
+    expect([store.read('LOGIN_USERNAME'), store.read('LOGIN_PASSWORD')]).toEqual(['kept-user', 'kept-pass']);
+  });
+
+  it('remembers the credentials sealed when asked, and reads them back', async () => {
+    const { service, store } = start();
+    registry.put(UserService, service);
+    await service.signIn(answer, { mobile: '09123', password: ' pass word ' });
+    expect(store.read('LOGIN_USERNAME')).not.toContain('09123');
+    expect(store.read('LOGIN_PASSWORD')).not.toContain('pass');
+    expect(await service.rememberedCredentials()).toEqual({ mobile: '09123', password: ' pass word ' });
+  });
+
+  it.each([
+    ['nothing stored', {}, {}],
+    ['a mobile that does not open', { LOGIN_USERNAME: 'bm90IGEgdG9rZW4=', LOGIN_PASSWORD: 'sealed' }, {}],
+    [
+      'a password that does not open',
+      { LOGIN_USERNAME: 'sealed', LOGIN_PASSWORD: 'bm90IGEgdG9rZW4=' },
+      { mobile: '09123' },
+    ],
+  ])('reads back only what opens, in order: %s', async (_case, stored, expected) => {
+    const sealed = await AppHelper.encryptText('09123');
+    const values = Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, v === 'sealed' ? sealed : v]));
+    const { service } = start(values);
+    expect(await service.rememberedCredentials()).toEqual(expected);
+  });
+
+  it('a sign-in during a run schedules the renewal five days on; a logout stops it', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { service } = start();
+    const refresh = vi.spyOn(service, 'refreshToken').mockResolvedValue(undefined);
+    registry.put(UserService, service);
+    void service.signIn(answer);
+    vi.advanceTimersByTime(TOKEN_RENEWAL_MINUTES * 60_000 - 1);
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    void service.signIn(answer);
+    service.logout();
+    vi.advanceTimersByTime(10 * 24 * 3600_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sign-in replaces the renewal planned at start instead of adding a second one', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { service } = start({ AUTH_TOKEN: 'Bearer t', TOKEN_UPDATE_AT: minutesAgo(7000) });
+    const refresh = vi.spyOn(service, 'refreshToken').mockResolvedValue(undefined);
+    registry.put(UserService, service);
+    void service.signIn(answer);
+    vi.advanceTimersByTime(TOKEN_RENEWAL_MINUTES * 60_000 - 1);
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -10,6 +10,8 @@ import {
   writeCustomerModal,
   type CustomerModal,
 } from '../../data/modal/CustomerModal';
+import type { LoginResponse } from '../../data/modal/api_response/LoginResponse';
+import { decryptCredential, encryptCredential } from '../../platform/CredentialCipher';
 import { debugLog } from '../../platform/DebugLog';
 import { HttpError, HttpTransport } from '../../platform/HttpTransport';
 import { LocalStore } from '../../platform/LocalStore';
@@ -46,18 +48,29 @@ export function registerLogoutHook(hook: () => void): () => void {
   };
 }
 
-function scheduleAfter(ms: number, task: () => void): void {
-  if (ms > MAX_TIMER_MS) setTimeout(() => scheduleAfter(ms - MAX_TIMER_MS, task), MAX_TIMER_MS);
-  else setTimeout(task, Math.max(0, ms));
+/** The mobile number and password as typed at a sign-in with remember-me. */
+export interface LoginCredentials {
+  readonly mobile: string;
+  readonly password: string;
 }
 
-/** Who is signed in: the bearer token on every request and the customer record, kept across restarts. */
+/** What the store gave back: the password only when the mobile number was readable. */
+export interface RememberedCredentials {
+  readonly mobile?: string;
+  readonly password?: string;
+}
+
+/**
+ * Who is signed in: the bearer token on every request and the customer record, kept across
+ * restarts; the token's renewal; the remembered credentials; signing in and out.
+ */
 export class UserService implements Lifecycle {
   readonly authToken = new Observable('');
   readonly currentUser = new Observable<CustomerModal>(emptyCustomer());
   private readonly api: ApiService = registry.find(ApiService);
   private readonly store: LocalStore = registry.find(LocalStore);
   private readonly transport: HttpTransport = registry.find(HttpTransport);
+  private renewalTimer: ReturnType<typeof setTimeout> | undefined;
 
   onInit(): void {
     this.getData();
@@ -86,11 +99,39 @@ export class UserService implements Lifecycle {
     this.store.write('USER_DATA', writeCustomerModal(customer));
   }
 
+  // Every request reads the header from the one shared transport, so no client needs replacing.
   updateToken(text: string): void {
     this.authToken.value = text;
     this.transport.setHeader('Authorization', text);
-    registry.put(ApiService, new ApiService(this.transport, this.api.baseUrl));
     this.store.write('AUTH_TOKEN', text);
+  }
+
+  /**
+   * A successful login: the customer, the token and its time, the renewal five days on, and, when
+   * asked, the credentials sealed for the next visit. Resolves once all of it is stored; failing to
+   * remember the credentials does not undo the sign-in.
+   */
+  async signIn(answer: LoginResponse, remember?: LoginCredentials): Promise<void> {
+    this.updateUser(answer.customer);
+    this.updateToken(`Bearer ${answer.token}`);
+    this.store.write('TOKEN_UPDATE_AT', formatTokenTime(new Date()));
+    this.scheduleRenewal(TOKEN_RENEWAL_MINUTES * 60_000);
+    if (remember) await this.rememberCredentials(remember);
+  }
+
+  /** The credentials remembered at an earlier sign-in; reading stops at the first that does not open. */
+  async rememberedCredentials(): Promise<RememberedCredentials> {
+    let mobile: string;
+    try {
+      mobile = await decryptCredential(this.storedText('LOGIN_USERNAME'));
+    } catch {
+      return {};
+    }
+    try {
+      return { mobile, password: await decryptCredential(this.storedText('LOGIN_PASSWORD')) };
+    } catch {
+      return { mobile };
+    }
   }
 
   updateUserData(address: string, name: string): void {
@@ -112,8 +153,7 @@ export class UserService implements Lifecycle {
       void this.refreshToken();
       return;
     }
-    // Not cancelled by logout: refreshToken itself does nothing without a token.
-    scheduleAfter((TOKEN_RENEWAL_MINUTES - elapsed) * 60_000, () => void this.refreshToken());
+    this.scheduleRenewal((TOKEN_RENEWAL_MINUTES - elapsed) * 60_000);
   }
 
   async refreshToken(): Promise<void> {
@@ -130,6 +170,7 @@ export class UserService implements Lifecycle {
 
   logout(): void {
     const signedOut = this.token;
+    this.stopRenewal();
     this.updateToken('');
     // The signed-out customer's answers must not outlive the session on a shared phone.
     if (signedOut !== '' && registry.isRegistered(ResponseCache)) {
@@ -144,6 +185,46 @@ export class UserService implements Lifecycle {
       }
     }
     navigation.offAllNamed('/login');
+  }
+
+  /** One renewal at a time: a new schedule replaces the one before. */
+  private scheduleRenewal(ms: number): void {
+    this.stopRenewal();
+    const wait = (left: number) => {
+      this.renewalTimer = setTimeout(
+        () => {
+          if (left > MAX_TIMER_MS) {
+            wait(left - MAX_TIMER_MS);
+            return;
+          }
+          this.renewalTimer = undefined;
+          void this.refreshToken();
+        },
+        Math.min(left, MAX_TIMER_MS),
+      );
+    };
+    wait(Math.max(0, ms));
+  }
+
+  private stopRenewal(): void {
+    if (this.renewalTimer !== undefined) clearTimeout(this.renewalTimer);
+    this.renewalTimer = undefined;
+  }
+
+  private async rememberCredentials({ mobile, password }: LoginCredentials): Promise<void> {
+    try {
+      const [username, secret] = await Promise.all([encryptCredential(mobile), encryptCredential(password)]);
+      this.store.write('LOGIN_USERNAME', username);
+      this.store.write('LOGIN_PASSWORD', secret);
+    } catch {
+      debugLog('credentials could not be remembered');
+    }
+  }
+
+  private storedText(key: string): string {
+    const value = this.store.read<unknown>(key);
+    if (typeof value !== 'string') throw new Error(`${key} absent`);
+    return value;
   }
 
   private storedToken(): string {
