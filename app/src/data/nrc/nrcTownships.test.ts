@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { loadNrcCatalogue, type NrcCatalogue } from './loadNrcCatalogue';
 
 // The published township listing: id range, state number, short names in id order.
+// prettier-ignore
 const LISTING: ReadonlyArray<readonly [number, number, string, string]> = [
   [1, 23, '1', 'AhGaYa, BaMaNa, KhaPhaNa, DaPhaYa, HaPaNa, KaMaNa, KhaLaPha, LaGaNa, MaKhaBa, MaSaNa, MaNyaNa, MaKaTa, MaMaNa, MaKaNa, NaMaNa, PhaKaNa, PaTaAh, YaKaNa, SaBaNa, SaLaNa, SaPaBa, TaNaNa, WaMaNa'],
   [24, 30, '2', 'BaLaKha, DaMaSa, LaKaNa, MaSaNa, PhaSaNa, PhaYaSa, YaTaNa'],
@@ -40,6 +41,7 @@ const LISTING: ReadonlyArray<readonly [number, number, string, string]> = [
 ];
 
 // Burmese letter(s) each Latin syllable of a short name stands for.
+// prettier-ignore
 const SYLLABLES: Record<string, string> = {
   ah: 'အ', aa: 'အ', aha: 'အ', ou: 'ဥ', oo: 'ဥ',
   ba: 'ဗဘ', da: 'ဒဓ', ga: 'ဂဃ', ha: 'ဟ', hta: 'ထ', hsa: 'ဆ', ka: 'က', kha: 'ခ',
@@ -59,6 +61,43 @@ function syllables(name: string): string[] | undefined {
     if (tail) return [syllable, ...tail];
   }
   return undefined;
+}
+
+// Myanmar text in the storage order Unicode prescribes: kinzi, consonant, stacked consonant,
+// medials ျ/ြ ွ ှ, ေ, upper vowel, lower vowel, ါ/ာ, ံ, ့, ်, း. A cluster is a consonant that
+// ends in asat (န့်, င်း) or one that carries its signs; a sign anywhere else is out of order.
+const BASE = '[\\u1000-\\u102A\\u103F]';
+const KILLED = `${BASE}\\u1037?\\u103A(?!\\u1039)\\u1038?`;
+const VOICED =
+  `(?:\\u1004\\u103A\\u1039)?${BASE}(?:(?<!\\u1004)\\u1039[\\u1000-\\u1021])?[\\u103B\\u103C]?\\u103D?\\u103E?` +
+  `(?:\\u1031[\\u102B\\u102C]\\u103A|\\u1031?[\\u102D\\u102E\\u1032]?[\\u102F\\u1030]?[\\u102B\\u102C]?\\u1036?)[\\u1037\\u1038]?`;
+const CLUSTER = new RegExp(`${KILLED}|${VOICED}`, 'uy');
+// These six take the tall ါ, every other bare consonant the short ာ.
+const TALL_AA = /^[\u1001\u1002\u1004\u1012\u1015\u101D]\u1031?[\u102B\u102C]/u;
+
+function storageFaults(text: string): string[] {
+  const faults: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    if (text[at] === '(' || text[at] === ')' || text[at] === ' ') {
+      at += 1;
+      continue;
+    }
+    CLUSTER.lastIndex = at;
+    const cluster = CLUSTER.exec(text)?.[0];
+    if (!cluster) {
+      faults.push(`U+${text.codePointAt(at)!.toString(16).toUpperCase()} out of place at ${at}`);
+      at += 1;
+      continue;
+    }
+    if (/\u1025[\u102E\u103A]/u.test(cluster)) faults.push(`${cluster} is written with ဥ instead of ဦ or ဉ`);
+    const aa = /[\u102B\u102C]/u.exec(cluster)?.[0];
+    const tall = TALL_AA.test(cluster);
+    if (aa === '\u102B' && !tall) faults.push(`${cluster} has ါ after a letter that takes ာ`);
+    if (aa === '\u102C' && tall) faults.push(`${cluster} has ာ after a letter that takes ါ`);
+    at += cluster.length;
+  }
+  return faults;
 }
 
 function splitBurmese(id: string, nameMm: string): { initials: string; name: string } {
@@ -90,10 +129,12 @@ describe('NRC township catalogue', async () => {
   it('has every state number "1" to "14" with the published row counts', () => {
     const counts: Record<string, number> = {};
     for (const t of catalogue) counts[t.nrc_code] = (counts[t.nrc_code] ?? 0) + 1;
+    // prettier-ignore
     expect(counts).toEqual({
       '1': 30, '2': 9, '3': 17, '4': 13, '5': 47, '6': 19, '7': 36,
       '8': 28, '9': 48, '10': 13, '11': 20, '12': 47, '13': 64, '14': 34,
     });
+    // prettier-ignore
     expect(catalogue.filter((t) => t.name_en === 'MaMaNa').map((t) => t.nrc_code)).toEqual(['1', '5', '6', '8', '9', '14', '5']);
   });
 
@@ -122,6 +163,30 @@ describe('NRC township catalogue', async () => {
         faults.push(`${t.id}: ${initials} for ${t.name_en}`);
       }
     }
+    expect(faults).toEqual([]);
+  });
+
+  it.each([
+    ['ေမာ်', 'ေ before its consonant'],
+    ['ကွြ', 'ွ before ြ'],
+    ['ကျြ', 'ျ and ြ together'],
+    ['ကုိ', 'ု before ိ'],
+    ['ကိိ', 'a doubled vowel sign'],
+    ['ကန််', 'a doubled asat'],
+    ['ကန\u103A\u1037', 'asat before the dot below'],
+    ['မင္ဂလာ', 'kinzi without asat'],
+    ['မင\u1039\u103Aဂလာ', 'kinzi with its signs swapped'],
+    ['ချောင်းဥ\u102Eး', 'ဥ with ီ for ဦ'],
+    ['ပာ', 'ာ after ပ'],
+    ['ကါ', 'ါ after က'],
+    ['(ိက)', 'a sign after a bracket'],
+    ['မ၀တ', 'the digit ၀ for ဝ'],
+  ])('rejects %s (%s) as out of standard order', (text) => {
+    expect(storageFaults(text)).not.toEqual([]);
+  });
+
+  it('stores every Burmese text in standard order', () => {
+    const faults = catalogue.flatMap((t) => storageFaults(t.name_mm).map((fault) => `${t.id} ${t.name_mm}: ${fault}`));
     expect(faults).toEqual([]);
   });
 

@@ -10,6 +10,7 @@ type Group = readonly [firstId: number, nrcCode: string, stamp: string, rows: Re
 const FIRST_ISSUE = '2019-01-31 20:03:05';
 const ADDED = '2019-10-23 11:42:18';
 
+// prettier-ignore
 const GROUPS: ReadonlyArray<Group> = [
   [1, '1', FIRST_ISSUE, [
     ['AhGaYa', '(အဂယ) အင်ဂျန်းယန်'],
@@ -38,7 +39,7 @@ const GROUPS: ReadonlyArray<Group> = [
   ]],
   [24, '2', FIRST_ISSUE, [
     ['BaLaKha', '(ဘလခ) ဘောလခဲ'],
-    ['DaMaSa', '(ဒမဆ) ဒီမော့ဆို'],
+    ['DaMaSa', '(ဒမဆ) ဒီးမော့ဆို'],
     ['LaKaNa', '(လကန) လွိုင်ကော်'],
     ['MaSaNa', '(မစန) မယ်စဲ့'],
     ['PhaSaNa', '(ဖဆန) ဖားဆောင်း'],
@@ -51,7 +52,7 @@ const GROUPS: ReadonlyArray<Group> = [
     ['KaSaKa', '(ကဆက) ကြာအင်းဆိပ်ကြီး'],
     ['KaDaNa', '(ကဒန) ကျုံဒိုး'],
     ['MaWaTa', '(မဝတ) မြဝတီ'],
-    ['PhaAhNa', '(ဖအန) ဖာအံ'],
+    ['PhaAhNa', '(ဖအန) ဖားအံ'],
     ['BaAhNa', '(ဘအန) ဘားအံ'],
     ['PhaPaNa', '(ဖပန) ဖာပွန်'],
     ['ThaTaNa', '(သတန) သံတောင်'],
@@ -201,12 +202,12 @@ const GROUPS: ReadonlyArray<Group> = [
     ['KaSaNa', '(ကဆန) ကျောက်ဆည်'],
     ['MaLaNa', '(မလန) မလှိုင်'],
     ['MaHaMa', '(မဟမ) မဟာအောင်မြေ'],
-    ['MaNaMa', '(မနမ) မန္တလေး(မြောက်)'],
-    ['MaNaTa', '(မနတ) မန္တလေး(တောင်)'],
+    ['MaNaMa', '(မနမ) မန္တလေး(အနောက်မြောက်)'],
+    ['MaNaTa', '(မနတ) မန္တလေး(အနောက်တောင်)'],
     ['MaYaMa', '(မရမ) မန္တလေး(အရှေ့မြောက်)'],
     ['MaYaTa', '(မရတ) မန္တလေး(အရှေ့တောင်)'],
     ['MaTaYa', '(မတရ) မတ္တရာ'],
-    ['MaMaNa', '(မမန) မြစ်ငယ်'],
+    ['MaMaNa', '(မမန) မေမြို့'],
     ['MaHtaLa', '(မထလ) မိတ္ထီလာ'],
     ['MaKaNa', '(မကန) မိုးကုတ်'],
     ['MaKhaNa', '(မခန) မြင်းခြံ'],
@@ -313,8 +314,8 @@ const GROUPS: ReadonlyArray<Group> = [
   ]],
   [277, '13', FIRST_ISSUE, [
     ['KhaYaHa', '(ခရဟ) ချင်းရွှေဟော်'],
-    ['HaPaTa', '(ဟပတ) ဟိုပုံး'],
-    ['HaPaNa', '(ဟပန) ဟိုပန်'],
+    ['HaPaTa', '(ဟပတ) ဟိုပန်'],
+    ['HaPaNa', '(ဟပန) ဟိုပုံး'],
     ['KaLaNa', '(ကလန) ကလော'],
     ['KaLaTa', '(ကလတ) ကွမ်းလုံ'],
     ['KaHaNa', '(ကဟန) ကွန်ဟိန်း'],
@@ -338,7 +339,7 @@ const GROUPS: ReadonlyArray<Group> = [
     ['MaYaTa', '(မယတ) မိုင်းယန်း'],
     ['MaTaTa', '(မတတ) မိုင်းတုံ'],
     ['MaMaTa', '(မမတ) မိုးမိတ်'],
-    ['MaNaNa', '(မနန) မိုင်းနိုင်'],
+    ['MaNaNa', '(မနန) မိုးနဲ'],
     ['MaKaNa', '(မကန) မိုင်းကား'],
     ['MaSaTa', '(မဆတ) မိုင်းဆတ်'],
     ['NaMaTa', '(နမတ) နမ္မတူ'],
