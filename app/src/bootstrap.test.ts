@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api/ApiService';
 import { AppConfigService } from './app/services/AppConfigService';
 import { NetworkcheckService } from './app/services/NetworkcheckService';
@@ -33,14 +33,16 @@ describe('programEntry', () => {
     const { store, tempDir } = await programEntry();
     expect(store.read('AUTH_TOKEN')).toBe('Bearer kept');
     expect(tempDir).toBe('velmora-tmp');
-    await Promise.resolve();
-    expect((platform.push as WebPushService).configuration).toEqual({
-      logLevel: 6,
-      visualLevel: 0,
-      requiresConsent: true,
-      consentGiven: true,
-      appId: settings.pushAppId,
-    });
+    // The calls are issued without being awaited; wait for what they set.
+    await vi.waitFor(() =>
+      expect((platform.push as WebPushService).configuration).toEqual({
+        logLevel: 6,
+        visualLevel: 0,
+        requiresConsent: true,
+        consentGiven: true,
+        appId: settings.pushAppId,
+      }),
+    );
   });
 
   it('push failures, thrown or rejected, never reach the start', async () => {

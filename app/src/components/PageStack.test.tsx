@@ -55,10 +55,11 @@ describe('PageStack', () => {
 });
 
 describe('browser back', () => {
+  // jsdom delivers popstate later; the app's own listener was added first, so it has run when this one hears it.
   const back = async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     window.history.back();
-    // jsdom delivers popstate asynchronously.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await popped;
   };
 
   it('closes the top dialog first, then goes back one route, then leaves the rest to the browser', async () => {

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMER } from '../../../../server/src/seed';
 import { ui } from '../../common/UiHost';
 import { navigation } from '../../core/RouteNavigator';
@@ -313,9 +313,7 @@ describe('RegisterController: the NRC pickers', () => {
     expect(controller.getNrcSelectBottomSheet({ sheetContent: () => null }, 'code', 'code')).toBeNull();
     expect(ui.dialogs.value).toHaveLength(0);
     release(catalogue);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(controller.catalogueState.value).toBe('ready');
+    await vi.waitFor(() => expect(controller.catalogueState.value).toBe('ready'));
     expect(controller.getNrcSelectBottomSheet({ sheetContent: () => null }, 'code', 'code')).not.toBeNull();
   });
 
@@ -325,9 +323,7 @@ describe('RegisterController: the NRC pickers', () => {
     const loader = () => (++attempt === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(catalogue));
     void navigation.toNamed('/register');
     const controller = registry.put(RegisterController, new RegisterController(loader), navigation.current!.id);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(controller.catalogueState.value).toBe('failed');
+    await vi.waitFor(() => expect(controller.catalogueState.value).toBe('failed'));
     await controller.fetchCatalogue();
     expect(controller.catalogueState.value).toBe('ready');
     expect(attempt).toBe(2);

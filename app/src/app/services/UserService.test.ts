@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { writeCustomerModal } from '../../data/modal/CustomerModal';
@@ -60,8 +60,13 @@ describe('UserService start', () => {
 });
 
 describe('token renewal timing', () => {
+  // The clock is fixed before any stored time is computed from it, so no real millisecond slips in between.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 0, 0, 0));
+  });
+
   function startAt(stored: Record<string, unknown>) {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     const { service } = start(stored);
     const refresh = vi.spyOn(service, 'refreshToken').mockResolvedValue(undefined);
     registry.put(UserService, service);
@@ -101,11 +106,11 @@ describe('token renewal timing', () => {
   });
 
   it.each([
-    ['no stored time', { AUTH_TOKEN: 'Bearer t' }],
-    ['an empty token', { AUTH_TOKEN: '', TOKEN_UPDATE_AT: minutesAgo(9000) }],
-    ['an unreadable time', { AUTH_TOKEN: 'Bearer t', TOKEN_UPDATE_AT: 'soon' }],
+    ['no stored time', () => ({ AUTH_TOKEN: 'Bearer t' })],
+    ['an empty token', () => ({ AUTH_TOKEN: '', TOKEN_UPDATE_AT: minutesAgo(9000) })],
+    ['an unreadable time', () => ({ AUTH_TOKEN: 'Bearer t', TOKEN_UPDATE_AT: 'soon' })],
   ])('does nothing with %s', (_, stored) => {
-    const refresh = startAt(stored);
+    const refresh = startAt(stored());
     vi.advanceTimersByTime(8 * 24 * 3600_000);
     expect(refresh).not.toHaveBeenCalled();
   });

@@ -21,26 +21,28 @@ describe('WebSmsCodeListener', () => {
   it('cancels the request when stopped, and hands nothing over afterwards', async () => {
     let resolve: (value: unknown) => void = () => undefined;
     let signal: AbortSignal | undefined;
+    let request: Promise<unknown> = Promise.resolve();
     const get = vi.fn<Get>((options) => {
       signal = options.signal;
-      return new Promise((r) => (resolve = r));
+      request = new Promise((r) => (resolve = r));
+      return request;
     });
     const onText = vi.fn();
     const stop = new WebSmsCodeListener(browserWithWebOtp(get)).listen(onText);
     stop();
     expect(signal?.aborted).toBe(true);
     resolve({ code: '123456' });
-    await Promise.resolve();
+    // The listener's handler was attached to the request first, so it has run once this await returns.
+    await request;
     expect(onText).not.toHaveBeenCalled();
   });
 
   it('ends quietly when the browser refuses or times out', async () => {
     const onText = vi.fn();
-    new WebSmsCodeListener(browserWithWebOtp(() => Promise.reject(new DOMException('timed out', 'AbortError')))).listen(
-      onText,
-    );
-    await Promise.resolve();
-    await Promise.resolve();
+    const refused = Promise.reject(new DOMException('timed out', 'AbortError'));
+    new WebSmsCodeListener(browserWithWebOtp(() => refused)).listen(onText);
+    // As above: the listener's rejection handler runs before this one.
+    await refused.catch(() => undefined);
     expect(onText).not.toHaveBeenCalled();
   });
 
