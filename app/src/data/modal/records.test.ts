@@ -7,8 +7,18 @@ import { readRegisterResponse } from './api_response/RegisterResponse';
 import { readTokenRefreshResponse } from './api_response/TokenRefreshResponse';
 
 const CUSTOMER_KEYS = [
-  'user_id', 'name', 'customer_id', 'nrc', 'mobile', 'used_amount', 'balance_amount',
-  'address', 'created_at', 'updated_at', 'balance', 'user',
+  'user_id',
+  'name',
+  'customer_id',
+  'nrc',
+  'mobile',
+  'used_amount',
+  'balance_amount',
+  'address',
+  'created_at',
+  'updated_at',
+  'balance',
+  'user',
 ];
 
 const fullCustomer = {
