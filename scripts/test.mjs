@@ -7,6 +7,8 @@ import { StepError, binPath, ensureAppBuilt, ensureInstalled, fail, log, require
 
 const reportDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
+/** Whole runs left out on this machine, named again beside the summary. */
+const notRun = [];
 const started = Date.now();
 
 function readJson(file) {
@@ -69,20 +71,34 @@ async function main() {
   await step('Lint (eslint)', () => run('ESLint', process.execPath, [eslint, '--max-warnings', '0', '.']));
   await step('Format (prettier --check)', () => run('Prettier', process.execPath, [prettier, '--check', '.']));
 
-  for (const workspace of ['app', 'server']) {
-    const report = join(reportDir, `vitest-${workspace}.json`);
-    await step(`Unit and integration tests of ${workspace} (vitest)`, async () => {
+  // The app's tests and the journeys start their servers on SQLite; the server suite runs on both databases.
+  const { VELMORA_TEST_PG: postgresUrl, ...sqliteEnv } = process.env;
+  const vitestStep = (title, workspace, reportName, env) => {
+    const report = join(reportDir, `vitest-${reportName}.json`);
+    return step(`${title} (vitest)`, async () => {
       try {
         await run(
-          `Tests of ${workspace} (vitest)`,
+          title,
           process.execPath,
           [vitest, 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-          { cwd: join(root, workspace) },
+          { cwd: join(root, workspace), env },
         );
       } finally {
         addVitest(report);
       }
     });
+  };
+  await vitestStep('Unit and integration tests of app', 'app', 'app', sqliteEnv);
+  await vitestStep('Tests of server on SQLite', 'server', 'server-sqlite', sqliteEnv);
+  if (postgresUrl?.trim()) {
+    await vitestStep('Tests of server on PostgreSQL (VELMORA_TEST_PG)', 'server', 'server-postgres', process.env);
+  } else {
+    log('Tests of server on PostgreSQL: NOT RUN, VELMORA_TEST_PG is not set');
+    process.stdout.write(
+      '  Set VELMORA_TEST_PG=postgres://user:password@127.0.0.1:5432/postgres (a user that may create databases)\n' +
+        '  to run them; .ci/run starts a throwaway cluster and always does.\n',
+    );
+    notRun.push('server suite on PostgreSQL (VELMORA_TEST_PG not set)');
   }
 
   await step('App build', () => ensureAppBuilt());
@@ -95,7 +111,7 @@ async function main() {
         process.execPath,
         [playwright, 'test', '-c', 'e2e/playwright.config.ts'],
         {
-          env: { ...process.env, CHROMIUM_PATH: chromium, VELMORA_E2E_JSON: report },
+          env: { ...sqliteEnv, CHROMIUM_PATH: chromium, VELMORA_E2E_JSON: report },
         },
       );
     } finally {
@@ -109,6 +125,7 @@ async function main() {
 main()
   .then(() => {
     process.stdout.write(`\n${summaryLine()}\n`);
+    for (const what of notRun) process.stdout.write(`Not run: ${what}\n`);
     process.stdout.write(`All checks passed in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
     rmSync(reportDir, { recursive: true, force: true });
   })

@@ -96,13 +96,15 @@ export async function openDatabase(location: DatabaseLocation): Promise<OpenedDa
     dialect: 'url' in location ? postgresDialect(location.url) : sqliteDialect(location.file),
   });
   try {
-    const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
-    const fresh = (await migrator.getMigrations()).every((m) => m.executedAt === undefined);
-    const { error, results } = await migrator.migrateToLatest();
+    const provider = migrationProvider(dialect);
+    const [first] = Object.keys(await provider.getMigrations()).sort();
+    const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
     if (error !== undefined) {
       const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
       throw new Error(`database migration ${failed} failed`, { cause: error });
     }
+    // Decided under the migration lock: of several servers starting on one new database, one ran the first migration.
+    const fresh = results?.some((r) => r.migrationName === first && r.status === 'Success') ?? false;
     return { db, dialect, fresh, close: () => db.destroy() };
   } catch (err) {
     await db.destroy();
