@@ -1,16 +1,18 @@
 import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { AppBinding } from './common/AppBinding';
-import { ui } from './common/UiHost';
+import { ui } from './core/UiHost';
 import { navigation } from './core/RouteNavigator';
 import { registry } from './core/ServiceRegistry';
 import { translator } from './core/translate';
 import { buildRootServices } from './bootstrap';
 import { AppConfigService } from './app/services/AppConfigService';
 import { Language } from './lang/Language';
+import { listenToBackKey } from './platform/BackKey';
 import type { LocalStore } from './platform/LocalStore';
+import { isNativePlatform } from './platform/runtime';
 import { AppRoutes } from './routes/AppRoutes';
 import { AppThemeData, applyTheme } from './template/AppThemeData';
-import { installBackHandling } from './components/BackNavigation';
+import { goBackOneStep, installBrowserBack } from './components/BackNavigation';
 import { PageStack } from './components/PageStack';
 import { UiHostView } from './components/UiHostView';
 import { useObservable } from './components/hooks';
@@ -48,7 +50,7 @@ export function AppShell() {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    return installBackHandling();
+    return isNativePlatform ? listenToBackKey(goBackOneStep) : installBrowserBack();
   }, []);
 
   return (

@@ -4,7 +4,7 @@ import { AppConfigService } from './app/services/AppConfigService';
 import { NetworkcheckService } from './app/services/NetworkcheckService';
 import { UserService } from './app/services/UserService';
 import { AppBinding } from './common/AppBinding';
-import { ui } from './common/UiHost';
+import { ui } from './core/UiHost';
 import { navigation } from './core/RouteNavigator';
 import { registry } from './core/ServiceRegistry';
 import { buildRootServices, configurePush, programEntry } from './bootstrap';

@@ -1,6 +1,7 @@
 import { ApiService } from './api/ApiService';
 import { AppConfigService } from './app/services/AppConfigService';
-import { ui } from './common/UiHost';
+import { registerPlatformServices } from './app/services/PlatformServices';
+import { ui } from './core/UiHost';
 import { navigation } from './core/RouteNavigator';
 import { registry } from './core/ServiceRegistry';
 import { HttpTransport } from './platform/HttpTransport';
@@ -53,6 +54,7 @@ export function buildRootServices(store: LocalStore, tempDir: string): void {
   registry.put(ApiService, new ApiService(transport, settings.apiBaseUrl));
   registry.put(LocalStore, store);
   registry.put(AppConfigService, new AppConfigService());
+  registerPlatformServices();
   if (!clearStackWired) {
     // Opening a route with the stack cleared also closes every dialog and sheet.
     navigation.onClearStack(() => ui.closeAllDialogs());

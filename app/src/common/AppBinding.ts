@@ -1,11 +1,12 @@
 import { NetworkcheckService } from '../app/services/NetworkcheckService';
 import { UserService } from '../app/services/UserService';
 import { registry } from '../core/ServiceRegistry';
+import { AppHelper } from './AppHelper';
 
 /** The shell's initial binding: runs once, after the translations and before the first route. */
 export class AppBinding {
   static dependencies(): void {
-    registry.put(UserService, new UserService());
+    registry.put(UserService, new UserService((error) => AppHelper.showHttpError(error)));
     registry.put(NetworkcheckService, new NetworkcheckService());
   }
 }

@@ -4,7 +4,7 @@ import { translator } from '../core/translate';
 import { fromBase64, toBase64 } from '../platform/FernetCipher';
 import { WebFileSystem } from '../platform/FileSystem';
 import { AppHelper, credentialKeyBytes } from './AppHelper';
-import { ui } from './UiHost';
+import { ui } from '../core/UiHost';
 
 describe('customDate', () => {
   const now = new Date(2024, 4, 20, 12, 0, 0);

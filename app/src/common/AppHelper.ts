@@ -1,13 +1,13 @@
 import { format, parseISO } from 'date-fns';
 import { NetworkcheckService } from '../app/services/NetworkcheckService';
-import { UserService } from '../app/services/UserService';
 import { registry } from '../core/ServiceRegistry';
 import { tr } from '../core/translate';
+import { sessionEvents } from '../api/SessionEvents';
 import { decryptCredential, encryptCredential } from '../platform/CredentialCipher';
 import type { FileSystem } from '../platform/FileSystem';
-import type { HttpError } from '../platform/HttpTransport';
+import type { HttpError } from '../api/HttpError';
 import { platform } from '../platform/index';
-import { ui, type DialogSpec } from './UiHost';
+import { ui, type DialogSpec } from '../core/UiHost';
 
 export interface AlertContent {
   html?: string;
@@ -91,8 +91,8 @@ export class AppHelper {
     }
     if (response.status === 401) {
       AppHelper.alert('Token expired!', { html: 'Please Login Again!' });
-      // Logging out clears the stack and its dialogs; the message below is what stays on the login page.
-      registry.find(UserService).logout();
+      // The session's owner signs out, which clears the stack and its dialogs; the message below is what stays.
+      sessionEvents.unauthenticated();
     }
     const body = response.data;
     if (body === null || body === undefined || body === '') return;

@@ -7,9 +7,9 @@ import { registry } from '../core/ServiceRegistry';
 import { translator } from '../core/translate';
 import { Language } from '../lang/Language';
 import type { ConnectivityMonitor } from '../platform/ConnectivityMonitor';
-import { HttpError } from '../platform/HttpTransport';
+import { HttpError } from '../api/HttpError';
 import { AppHelper } from './AppHelper';
-import { ui } from './UiHost';
+import { ui } from '../core/UiHost';
 
 // No check runs here: these tests set the last check's result directly.
 const idleMonitor: ConnectivityMonitor = {

@@ -7,7 +7,7 @@ import {
   type FormEvent,
   type KeyboardEvent,
 } from 'react';
-import { OtpBoxes } from '../app/controller/otp/OtpBoxes';
+import { OtpBoxes } from './otp/OtpBoxes';
 import { useObservable } from './hooks';
 import './AppOtpTextField.css';
 

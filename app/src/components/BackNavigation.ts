@@ -1,6 +1,5 @@
-import { ui } from '../common/UiHost';
+import { ui } from '../core/UiHost';
 import { navigation } from '../core/RouteNavigator';
-import { isNativePlatform } from '../platform/runtime';
 
 /** One step back: the top dialog or sheet first, then the top route. False when nothing was left. */
 export function goBackOneStep(): boolean {
@@ -51,25 +50,4 @@ export function installBrowserBack(win: Window = window): () => void {
     offStack();
     offDialogs();
   };
-}
-
-/** The Android back key: the same step back; at the bottom the app closes. */
-export function installNativeBack(): () => void {
-  let remove: (() => void) | undefined;
-  let gone = false;
-  void import('@capacitor/app').then(async ({ App }) => {
-    const handle = await App.addListener('backButton', () => {
-      if (!goBackOneStep()) void App.exitApp();
-    });
-    if (gone) void handle.remove();
-    else remove = () => void handle.remove();
-  });
-  return () => {
-    gone = true;
-    remove?.();
-  };
-}
-
-export function installBackHandling(): () => void {
-  return isNativePlatform ? installNativeBack() : installBrowserBack();
 }

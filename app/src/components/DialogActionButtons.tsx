@@ -1,4 +1,4 @@
-import { ui } from '../common/UiHost';
+import { ui } from '../core/UiHost';
 import type { AppConfigService } from '../app/services/AppConfigService';
 import { useDialog } from './DialogContext';
 import { useObservable, useTr } from './hooks';

@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { isValidElement, type ReactNode } from 'react';
-import { ui, type OpenDialog } from '../common/UiHost';
+import { ui, type OpenDialog } from '../core/UiHost';
 import { DialogContext } from './DialogContext';
 import { HtmlView } from './HtmlView';
 import { useObservable } from './hooks';

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DashboardController } from '../app/controller/DashboardController';
 import { UserService } from '../app/services/UserService';
-import { ui } from '../common/UiHost';
+import { ui } from '../core/UiHost';
 import { navigation } from '../core/RouteNavigator';
 import { registry } from '../core/ServiceRegistry';
 import { MemoryLocalStore } from '../platform/LocalStore';

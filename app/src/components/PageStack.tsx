@@ -1,7 +1,11 @@
-import { Component, Suspense, useRef, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, useRef, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { navigation, type RouteInstance } from '../core/RouteNavigator';
-import type { AppPage } from '../routes/AppPage';
 import { RouteContext, useObservable } from './hooks';
+
+/** What the route table gives each route: the view drawn for it. */
+interface PageEntry {
+  readonly Component: ComponentType;
+}
 
 class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -30,7 +34,7 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 }
 
 function PageFrame({ route, top, animate }: { route: RouteInstance; top: boolean; animate: boolean }) {
-  const page = navigation.definition(route.name)?.page as AppPage | undefined;
+  const page = navigation.definition(route.name)?.page as PageEntry | undefined;
   const View = page?.Component;
   return (
     <section

@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
-import { ui } from '../common/UiHost';
+import { ui } from '../core/UiHost';
 import { useObservable, useTr } from './hooks';
 
 const loadDialogLayer = () => import('./DialogLayer');

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { TestServer, TestServerOptions } from '../../../server/src/testing';
 import { AppConfigService } from '../app/services/AppConfigService';
-import { ui } from '../common/UiHost';
+import { ui } from '../core/UiHost';
 import { navigation } from '../core/RouteNavigator';
 import { registry } from '../core/ServiceRegistry';
 import { translator } from '../core/translate';

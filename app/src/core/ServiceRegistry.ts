@@ -5,7 +5,19 @@ export interface Lifecycle {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceType<T> = abstract new (...args: any[]) => T;
+export type ServiceClass<T> = abstract new (...args: any[]) => T;
+
+/**
+ * Stands for a service known by its interface, so a caller finds it without importing the
+ * implementation (the platform's services: one web and one native implementation each).
+ */
+export class ServiceKey<T> {
+  declare private readonly kind: T;
+
+  constructor(readonly name: string) {}
+}
+
+export type ServiceType<T> = ServiceClass<T> | ServiceKey<T>;
 
 interface Entry {
   instance: unknown;
@@ -62,10 +74,12 @@ export class ServiceRegistry {
     return !!entry && (entry.owner === null || this.liveOwners.has(entry.owner));
   }
 
-  /** Forget everything (tests start from a clean registry). */
+  /** Closes and forgets everything (tests start from a clean registry). */
   reset(): void {
+    const closing = [...this.entries.values()];
     this.entries.clear();
     this.liveOwners.clear();
+    for (const entry of closing) if (entry.initialised) (entry.instance as Lifecycle).onClose?.();
   }
 
   private init(entry: Entry): void {

@@ -1,4 +1,4 @@
-import { Observable } from '../core/Observable';
+import { Observable } from './Observable';
 
 export interface DialogAction {
   label: string;

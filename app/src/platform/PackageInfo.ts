@@ -1,9 +1,26 @@
 import { version } from '../../package.json';
 import { isNativePlatform } from './runtime';
 
-/** The installed version name: the native package's, or the web build's own. */
-export async function getVersionName(): Promise<string> {
-  if (!isNativePlatform) return version;
-  const { App } = await import('@capacitor/app');
-  return (await App.getInfo()).version;
+/** The installed version name. */
+export interface PackageInfo {
+  versionName(): Promise<string>;
+}
+
+/** The web build names its own version. */
+export class WebPackageInfo implements PackageInfo {
+  versionName(): Promise<string> {
+    return Promise.resolve(version);
+  }
+}
+
+/** The native package's version. */
+export class NativePackageInfo implements PackageInfo {
+  async versionName(): Promise<string> {
+    const { App } = await import('@capacitor/app');
+    return (await App.getInfo()).version;
+  }
+}
+
+export function packageInfo(): PackageInfo {
+  return isNativePlatform ? new NativePackageInfo() : new WebPackageInfo();
 }

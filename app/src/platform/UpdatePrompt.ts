@@ -1,5 +1,14 @@
+/** Offers a newer store version when there is one. */
+export interface UpdatePrompt {
+  checkForUpdate(): Promise<void>;
+}
+
 /**
- * Offers a newer store version when there is one. The web build is always current, so it resolves
- * at once; the Android build has no store-update plugin yet and behaves the same.
+ * The web build is always current, so it resolves at once; the Android build has no store-update
+ * plugin yet and behaves the same.
  */
-export async function checkForUpdate(): Promise<void> {}
+export class NoUpdatePrompt implements UpdatePrompt {
+  checkForUpdate(): Promise<void> {
+    return Promise.resolve();
+  }
+}

@@ -103,7 +103,7 @@ describe('route guards', () => {
     bootShell({ store: new MemoryLocalStore(SIGNED_IN) });
     void navigation.toNamed('/wallet');
     void navigation.toNamed('/transaction_detail');
-    const { ui } = await import('../common/UiHost');
+    const { ui } = await import('../core/UiHost');
     ui.showDialog({ title: 'left over', actions: [] });
     act(() => registry.find(UserService).logout());
     expect(routeNames()).toEqual(['/login']);

@@ -1,13 +1,14 @@
 import { ApiService } from '../../api/ApiService';
 import { AppHelper } from '../../common/AppHelper';
 import { extractRecoveryCode } from '../../common/sms/extractCode';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import { Observable } from '../../core/Observable';
 import { navigation } from '../../core/RouteNavigator';
 import { registry, type Lifecycle } from '../../core/ServiceRegistry';
-import { debugLog } from '../../platform/DebugLog';
-import { HttpError } from '../../platform/HttpTransport';
-import { smsCodeListener, type SmsCodeListener } from '../../platform/sms/SmsCodeListener';
+import { debugLog } from '../../core/DebugLog';
+import { HttpError } from '../../api/HttpError';
+import type { SmsCodeListener } from '../../platform/sms/SmsCodeListener';
+import { PlatformServices } from '../services/PlatformServices';
 import { nextEnabled } from './forget/nextEnabled';
 
 export const RECOVERY_INFO = 'forgot password state 1';
@@ -26,7 +27,7 @@ export class ForgetPasswordController implements Lifecycle {
   private stopListening: (() => void) | undefined;
   private busy = false;
 
-  constructor(private readonly smsListener: SmsCodeListener = smsCodeListener()) {}
+  constructor(private readonly smsListener: SmsCodeListener = registry.find(PlatformServices.smsCodeListener)) {}
 
   onInit(): void {
     this.stops.push(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMER } from '../../../../server/src/seed';
 import { ApiService } from '../../api/ApiService';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { bootShell, routeNames, withTestServer } from '../../components/testShell';

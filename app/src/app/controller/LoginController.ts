@@ -1,11 +1,12 @@
 import { ApiService } from '../../api/ApiService';
 import { AppHelper } from '../../common/AppHelper';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import { Observable } from '../../core/Observable';
 import { navigation } from '../../core/RouteNavigator';
 import { registry, type Lifecycle } from '../../core/ServiceRegistry';
-import { debugLog } from '../../platform/DebugLog';
-import { HttpError } from '../../platform/HttpTransport';
+import { debugLog } from '../../core/DebugLog';
+import { HttpError } from '../../api/HttpError';
+import { PlatformServices } from '../services/PlatformServices';
 import { UserService } from '../services/UserService';
 import { minPasswordLength, required, validate } from './FormValidators';
 
@@ -25,6 +26,8 @@ export class LoginController implements Lifecycle {
   readonly errors = new Observable<LoginErrors>(NO_ERRORS);
   private readonly api = registry.find(ApiService);
   private readonly userService = registry.find(UserService);
+  private readonly packageInfo = registry.find(PlatformServices.packageInfo);
+  private readonly updatePrompt = registry.find(PlatformServices.updatePrompt);
 
   /** Settles once the remembered credentials have been filled in (or found missing). */
   filled: Promise<void> = Promise.resolve();
@@ -47,6 +50,16 @@ export class LoginController implements Lifecycle {
 
   setPassword(text: string): void {
     this.passwordText.value = text;
+  }
+
+  /** The installed version name for the page's version line. */
+  versionName(): Promise<string> {
+    return this.packageInfo.versionName();
+  }
+
+  /** Offers a newer store version when the page opens; a failed check shows nothing. */
+  checkForUpdate(): void {
+    this.updatePrompt.checkForUpdate().catch(() => debugLog('the update check failed'));
   }
 
   /** Fills the fields from remembered credentials; anything missing or unreadable ends it quietly. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../api/ApiService';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { bootShell, pendingSignup as signUp, routeNames, withTestServer } from '../../components/testShell';

@@ -1,15 +1,16 @@
 import { ApiService } from '../../api/ApiService';
 import { AppHelper } from '../../common/AppHelper';
 import { extractVerificationCode } from '../../common/sms/extractCode';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import { Observable } from '../../core/Observable';
 import { navigation } from '../../core/RouteNavigator';
 import { registry, type Lifecycle } from '../../core/ServiceRegistry';
 import { tr } from '../../core/translate';
-import { debugLog } from '../../platform/DebugLog';
-import { HttpError } from '../../platform/HttpTransport';
-import { LocalStore } from '../../platform/LocalStore';
-import { smsCodeListener, type SmsCodeListener } from '../../platform/sms/SmsCodeListener';
+import { debugLog } from '../../core/DebugLog';
+import { HttpError } from '../../api/HttpError';
+import type { SmsCodeListener } from '../../platform/sms/SmsCodeListener';
+import { PlatformServices } from '../services/PlatformServices';
+import { UserService } from '../services/UserService';
 
 export const NOTICE_MS = 4000;
 
@@ -24,13 +25,13 @@ function successOf(data: unknown): boolean | undefined {
 export class OtpController implements Lifecycle {
   readonly code = new Observable('');
   private readonly api = registry.find(ApiService);
-  private readonly store = registry.find(LocalStore);
+  private readonly users = registry.find(UserService);
   private stopListening: (() => void) | undefined;
   // The SMS, the sixth box and the button can each verify; one code goes to the server at a time.
   private verifying = false;
   private closed = false;
 
-  constructor(private readonly smsListener: SmsCodeListener = smsCodeListener()) {}
+  constructor(private readonly smsListener: SmsCodeListener = registry.find(PlatformServices.smsCodeListener)) {}
 
   onInit(): void {
     this.listenOtp();
@@ -86,8 +87,8 @@ export class OtpController implements Lifecycle {
 
   /** Asks for a new code for the stored registration; without one nothing happens. */
   async resendCode(): Promise<void> {
-    const uuid = this.store.read<unknown>('UUID');
-    if (typeof uuid !== 'string' || uuid === '') return;
+    const uuid = this.users.uuid;
+    if (uuid === '') return;
     try {
       await this.api.resendCode(uuid);
       ui.showSnackbar({

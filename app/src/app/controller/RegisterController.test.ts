@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMER } from '../../../../server/src/seed';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { bootShell, routeNames, withTestServer } from '../../components/testShell';

@@ -7,14 +7,14 @@ import {
   nrcPickerLabel,
   type NrcPickerKind,
 } from '../../common/nrc/NrcLookups';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import { Observable } from '../../core/Observable';
 import { navigation } from '../../core/RouteNavigator';
 import { registry, type Lifecycle } from '../../core/ServiceRegistry';
 import { translator } from '../../core/translate';
 import { loadNrcCatalogue, type NrcCatalogue } from '../../data/nrc/loadNrcCatalogue';
-import { debugLog } from '../../platform/DebugLog';
-import { HttpError } from '../../platform/HttpTransport';
+import { debugLog } from '../../core/DebugLog';
+import { HttpError } from '../../api/HttpError';
 import { AppConfigService } from '../services/AppConfigService';
 import { UserService } from '../services/UserService';
 import { required, validate, type Validator } from './FormValidators';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ui, type OpenSnackbar } from '../../common/UiHost';
+import { ui, type OpenSnackbar } from '../../core/UiHost';
 import { probeReachability, WebConnectivityMonitor } from '../../platform/ConnectivityMonitor';
 import { closedPortUrl, startLocalServer } from '../../platform/testing/localServer';
 import { NetworkcheckService } from './NetworkcheckService';

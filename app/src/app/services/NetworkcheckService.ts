@@ -1,8 +1,8 @@
 import { Observable } from '../../core/Observable';
 import type { Lifecycle } from '../../core/ServiceRegistry';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import type { ConnectivityMonitor } from '../../platform/ConnectivityMonitor';
-import { debugLog } from '../../platform/DebugLog';
+import { debugLog } from '../../core/DebugLog';
 import { platform } from '../../platform/index';
 
 /** Watches the connection and warns with the message bar when the internet cannot be reached. */

@@ -3,7 +3,7 @@ import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { writeCustomerModal } from '../../data/modal/CustomerModal';
 import { AppHelper } from '../../common/AppHelper';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import { ResponseCache } from '../../platform/ResponseCache';
 import { json, startLocalServer, type Handler } from '../../platform/testing/localServer';
 import { formatTokenTime, registerLogoutHook, TOKEN_RENEWAL_MINUTES, UserService } from './UserService';
@@ -27,7 +27,7 @@ const customer = { user_id: 7, name: 'Aye', mobile: '09123', balance: 15, addres
 
 function start(stored: Record<string, unknown> = {}) {
   const root = rootServicesFor(`${server.url}/api/v1/`, stored);
-  const service = new UserService();
+  const service = new UserService((error) => AppHelper.showHttpError(error));
   return { ...root, service };
 }
 

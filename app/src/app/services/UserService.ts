@@ -1,6 +1,6 @@
 import { parseISO } from 'date-fns';
 import { ApiService } from '../../api/ApiService';
-import { AppHelper } from '../../common/AppHelper';
+import { sessionEvents } from '../../api/SessionEvents';
 import { Observable } from '../../core/Observable';
 import { navigation } from '../../core/RouteNavigator';
 import { registry, type Lifecycle } from '../../core/ServiceRegistry';
@@ -12,8 +12,9 @@ import {
 } from '../../data/modal/CustomerModal';
 import type { LoginResponse } from '../../data/modal/api_response/LoginResponse';
 import { decryptCredential, encryptCredential } from '../../platform/CredentialCipher';
-import { debugLog } from '../../platform/DebugLog';
-import { HttpError, HttpTransport } from '../../platform/HttpTransport';
+import { debugLog } from '../../core/DebugLog';
+import { HttpTransport } from '../../platform/HttpTransport';
+import { HttpError } from '../../api/HttpError';
 import { LocalStore } from '../../platform/LocalStore';
 import { ResponseCache } from '../../platform/ResponseCache';
 
@@ -71,10 +72,20 @@ export class UserService implements Lifecycle {
   private readonly store: LocalStore = registry.find(LocalStore);
   private readonly transport: HttpTransport = registry.find(HttpTransport);
   private renewalTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopListening: (() => void) | undefined;
+
+  /** `showHttpError` shows a failed renewal the app's way; the root binding hands it in from above. */
+  constructor(private readonly showHttpError: (error: HttpError) => void = () => undefined) {}
 
   onInit(): void {
+    this.stopListening = sessionEvents.onUnauthenticated(() => this.logout());
     this.getData();
     this.checkToRefreshToken();
+  }
+
+  onClose(): void {
+    this.stopListening?.();
+    this.stopRenewal();
   }
 
   get token(): string {
@@ -142,6 +153,12 @@ export class UserService implements Lifecycle {
     this.store.write('UUID', uuid);
   }
 
+  /** The identifier of the last sign-up waiting for its code, or "" when there is none. */
+  get uuid(): string {
+    const uuid = this.store.read<unknown>('UUID');
+    return typeof uuid === 'string' ? uuid : '';
+  }
+
   checkToRefreshToken(): void {
     const stored = this.store.read<unknown>('TOKEN_UPDATE_AT');
     if (typeof stored !== 'string') return;
@@ -164,7 +181,7 @@ export class UserService implements Lifecycle {
       this.updateToken(`Bearer ${answer.token}`);
       this.store.write('TOKEN_UPDATE_AT', formatTokenTime(new Date()));
     } catch (error) {
-      if (error instanceof HttpError) AppHelper.showHttpError(error);
+      if (error instanceof HttpError) this.showHttpError(error);
     }
   }
 

@@ -1,5 +1,5 @@
 import { ApiService } from '../../api/ApiService';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { translator } from '../../core/translate';

@@ -1,4 +1,4 @@
-import { Observable } from '../../../core/Observable';
+import { Observable } from '../../core/Observable';
 
 /** The blank put into the next box, so that the next typed character replaces it. */
 export const OTP_BLANK = ' ';

@@ -4,7 +4,7 @@ import { DashboardController } from '../../app/controller/DashboardController';
 import { AppConfigService } from '../../app/services/AppConfigService';
 import { UserService } from '../../app/services/UserService';
 import { AppHelper } from '../../common/AppHelper';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import { registry } from '../../core/ServiceRegistry';
 import { DialogActionButtons } from '../../components/DialogActionButtons';
 import { PrimaryAppBar } from '../../components/PrimaryAppBar';

@@ -8,8 +8,6 @@ import { registry } from '../../core/ServiceRegistry';
 import { AuthColumn, AuthFormCard, AuthPage } from '../../components/AuthCard';
 import { ContainerWithBackground } from '../../components/ContainerWithBackground';
 import { useController, useObservable, useTr } from '../../components/hooks';
-import { getVersionName } from '../../platform/PackageInfo';
-import { checkForUpdate } from '../../platform/UpdatePrompt';
 import { LabelledField, PasswordField } from '../../template/utils/WAWidgets';
 import type { LanguageMenuPopupProps } from './LanguageMenuPopup';
 import './LoginScreen.css';
@@ -17,11 +15,11 @@ import './LoginScreen.css';
 type VersionState = { state: 'loading' } | { state: 'ready'; name: string } | { state: 'failed'; message: string };
 
 /** The installed version name, read once when the page is built. */
-function useVersionName(): VersionState {
+function useVersionName(controller: LoginController): VersionState {
   const [version, setVersion] = useState<VersionState>({ state: 'loading' });
   useEffect(() => {
     let live = true;
-    getVersionName().then(
+    controller.versionName().then(
       (name) => live && setVersion({ state: 'ready', name }),
       (error: unknown) =>
         live && setVersion({ state: 'failed', message: String(error instanceof Error ? error.message : error) }),
@@ -29,7 +27,7 @@ function useVersionName(): VersionState {
     return () => {
       live = false;
     };
-  }, []);
+  }, [controller]);
   return version;
 }
 
@@ -104,12 +102,12 @@ export function LoginScreen() {
   const password = useObservable(controller.passwordText);
   const remember = useObservable(controller.rememberFlag);
   const errors = useObservable(controller.errors);
-  const version = useVersionName();
+  const version = useVersionName(controller);
   const passwordField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    checkForUpdate().catch(() => undefined);
-  }, []);
+    controller.checkForUpdate();
+  }, [controller]);
 
   if (version.state !== 'ready') {
     return (

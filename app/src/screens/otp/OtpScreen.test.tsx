@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../api/ApiService';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import { pendingSignup, renderShell, routeNames, withTestServer } from '../../components/testShell';
 import { navigation } from '../../core/RouteNavigator';
 import { OtpScreen } from './OtpScreen';

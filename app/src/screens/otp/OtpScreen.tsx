@@ -1,6 +1,6 @@
 import { NOTICE_MS, OtpController } from '../../app/controller/OtpController';
 import { AppHelper } from '../../common/AppHelper';
-import { ui } from '../../common/UiHost';
+import { ui } from '../../core/UiHost';
 import { AppOtpTextField } from '../../components/AppOtpTextField';
 import { AuthColumn } from '../../components/AuthCard';
 import { ContainerWithBackground } from '../../components/ContainerWithBackground';
