@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppBinding } from './common/AppBinding';
 import { ui } from './core/UiHost';
 import { navigation } from './core/RouteNavigator';
@@ -54,7 +54,7 @@ export function AppShell() {
   }, []);
 
   return (
-    <div className="app-shell" data-theme={theme.brightness} style={theme.vars as CSSProperties}>
+    <div className="app-shell" data-theme={theme.brightness} style={theme.vars}>
       <PageStack inert={loading} />
       <UiHostView />
     </div>

@@ -11,8 +11,7 @@ import { buildRootServices, configurePush, programEntry } from './bootstrap';
 import { HttpTransport } from './platform/HttpTransport';
 import { platform } from './platform/index';
 import { LocalStore } from './platform/LocalStore';
-import type { PushService } from './platform/PushService';
-import { WebPushService } from './platform/PushService';
+import type { PushService, WebPushService } from './platform/PushService';
 import { ResponseCache } from './platform/ResponseCache';
 import { json, startLocalServer } from './platform/testing/localServer';
 import { settings } from './settings';
@@ -45,7 +44,7 @@ describe('programEntry', () => {
     );
   });
 
-  it('push failures, thrown or rejected, never reach the start', async () => {
+  it('push failures, thrown or rejected, never reach the start', () => {
     const calls: string[] = [];
     const broken: PushService = {
       setLogLevel: () => (calls.push('log'), Promise.reject(new Error('x'))),

@@ -14,8 +14,8 @@ import { ui } from '../core/UiHost';
 // No check runs here: these tests set the last check's result directly.
 const idleMonitor: ConnectivityMonitor = {
   onChange: () => () => undefined,
-  currentKind: async () => 'unknown',
-  isReachable: async () => true,
+  currentKind: () => Promise.resolve('unknown'),
+  isReachable: () => Promise.resolve(true),
 };
 
 let network: NetworkcheckService;

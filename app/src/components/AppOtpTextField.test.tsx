@@ -11,7 +11,7 @@ function renderBoxes() {
   const onChange = vi.fn<(joined: string) => void>();
   const onComplete = vi.fn<(joined: string) => void>();
   render(<AppOtpTextField length={6} label="OTP" onChange={onChange} onComplete={onComplete} />);
-  const boxes = screen.getAllByRole('textbox') as HTMLInputElement[];
+  const boxes = screen.getAllByRole<HTMLInputElement>('textbox');
   const values = () => boxes.map((b) => b.value);
   const focused = () => boxes.indexOf(document.activeElement as HTMLInputElement);
   const selected = () => {

@@ -58,18 +58,10 @@ export function AppOtpTextField({
   fieldWidth = 35,
   label,
 }: AppOtpTextFieldProps) {
-  const callbacks = useRef({ onChange, onComplete });
+  const [boxes] = useState(() => new OtpBoxes({ length }));
   useLayoutEffect(() => {
-    callbacks.current = { onChange, onComplete };
+    boxes.setCallbacks({ onChange, onComplete });
   });
-  const [boxes] = useState(
-    () =>
-      new OtpBoxes({
-        length,
-        onChange: (joined) => callbacks.current.onChange?.(joined),
-        onComplete: (joined) => callbacks.current.onComplete?.(joined),
-      }),
-  );
   const state = useObservable(boxes.state);
   const inputs = useRef<Array<HTMLInputElement | null>>([]);
   const group = useRef<HTMLDivElement>(null);
@@ -134,7 +126,7 @@ export function AppOtpTextField({
       role="group"
       aria-label={label}
       onBlur={(event) => {
-        if (!group.current?.contains(event.relatedTarget as Node | null)) boxes.blur();
+        if (!group.current?.contains(event.relatedTarget)) boxes.blur();
       }}
     >
       {state.texts.map((text, index) => (

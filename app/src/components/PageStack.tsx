@@ -1,4 +1,4 @@
-import { Component, Suspense, useRef, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { navigation, type RouteInstance } from '../core/RouteNavigator';
 import { RouteContext, useObservable } from './hooks';
 
@@ -60,17 +60,12 @@ function PageFrame({ route, top, animate }: { route: RouteInstance; top: boolean
  */
 export function PageStack({ inert }: { inert?: boolean }) {
   const stack = useObservable(navigation.stack);
-  const firstFrame = useRef<Set<string> | null>(null);
-  firstFrame.current ??= new Set(stack.map((route) => route.id));
+  // The routes of the first frame appear in place; only those opened later rise.
+  const [firstFrame] = useState(() => new Set(navigation.stack.value.map((route) => route.id)));
   return (
     <main className="page-stack" inert={inert}>
       {stack.map((route, index) => (
-        <PageFrame
-          key={route.id}
-          route={route}
-          top={index === stack.length - 1}
-          animate={!firstFrame.current!.has(route.id)}
-        />
+        <PageFrame key={route.id} route={route} top={index === stack.length - 1} animate={!firstFrame.has(route.id)} />
       ))}
     </main>
   );

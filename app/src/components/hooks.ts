@@ -35,7 +35,7 @@ export function useController<T>(type: ServiceType<T>, factory: () => T): T {
 export function useTr(): (key: string, params?: Record<string, string>) => string {
   const locale = useObservable(translator.locale);
   // A new function per language, so memoised children that take it redraw too.
-  return useCallback((key: string, params?: Record<string, string>) => translator.tr(key, params), [locale]);
+  return useCallback((key: string, params?: Record<string, string>) => translator.trIn(locale, key, params), [locale]);
 }
 
 /** The dark-theme switch of `AppConfigService`, with a redraw when it flips. */

@@ -49,17 +49,17 @@ export interface RenderOptions extends ShellOptions {
 }
 
 /** Boots the shell, draws it, and opens `route` when one is given. */
-export async function renderShell(options: RenderOptions = {}): Promise<{ store: LocalStore }> {
+export function renderShell(options: RenderOptions = {}): Promise<{ store: LocalStore }> {
   const booted = bootShell(options);
   if (options.language !== undefined) registry.find(AppConfigService).changeLanguage(options.language);
   render(<AppShell />);
   const { route } = options;
   if (route !== undefined) {
-    await act(async () => {
+    act(() => {
       void navigation.toNamed(route);
     });
   }
-  return booted;
+  return Promise.resolve(booted);
 }
 
 /**

@@ -15,6 +15,15 @@ export interface RouteDefinition<TPage = unknown> {
 export interface RouteOptions {
   parameters?: Record<string, string>;
   arguments?: unknown;
+  /** What the page kept of itself when it was last open (a reload, the browser's forward). */
+  state?: unknown;
+}
+
+/** A route as it can be opened again: its name, its texts and what its page kept. */
+export interface SavedRoute {
+  readonly name: string;
+  readonly parameters?: Readonly<Record<string, string>>;
+  readonly state?: unknown;
 }
 
 export interface RouteInstance {
@@ -37,6 +46,8 @@ export class RouteNavigator<TPage = unknown> {
   private readonly routes = new Map<string, RouteDefinition<TPage>>();
   private readonly results = new Map<string, (value: unknown) => void>();
   private readonly clearListeners = new Set<() => void>();
+  private readonly pageStates = new Map<string, unknown>();
+  private readonly pageStateListeners = new Set<(route: RouteInstance, state: unknown) => void>();
   private counter = 0;
 
   constructor(private readonly registry: ServiceRegistry = defaultRegistry) {}
@@ -71,6 +82,23 @@ export class RouteNavigator<TPage = unknown> {
   /** Called at start for the initial route; guards apply. */
   start(name: string, options: RouteOptions = {}): void {
     this.replaceStack([this.create(this.resolve(name), options)]);
+  }
+
+  /**
+   * Opens a whole saved stack at once when every route's guard lets it through as it is;
+   * otherwise changes nothing and answers false.
+   */
+  restore(routes: readonly SavedRoute[]): boolean {
+    if (routes.length === 0) return false;
+    for (const route of routes) {
+      if (!this.routes.has(route.name) || this.resolve(route.name) !== route.name) return false;
+    }
+    this.replaceStack(
+      routes.map((route) =>
+        this.create(route.name, { parameters: { ...(route.parameters ?? {}) }, state: route.state }),
+      ),
+    );
+    return true;
   }
 
   /** Push; the promise settles with what `back` hands over when this page leaves. */
@@ -108,6 +136,32 @@ export class RouteNavigator<TPage = unknown> {
     return true;
   }
 
+  /** The topmost route of that name on the stack. */
+  find(name: string): RouteInstance | undefined {
+    const s = this.stack.value;
+    for (let i = s.length - 1; i >= 0; i--) if (s[i]!.name === name) return s[i];
+    return undefined;
+  }
+
+  /** What the page of `route` kept of itself (a form in progress), if anything. */
+  pageState<T = unknown>(route: RouteInstance): T | undefined {
+    return this.pageStates.get(route.id) as T | undefined;
+  }
+
+  /** Keeps what a page wants back when it is opened again; gone when the route leaves the stack. */
+  keepPageState(route: RouteInstance, state: unknown): void {
+    if (!this.stack.value.some((r) => r.id === route.id)) return;
+    this.pageStates.set(route.id, state);
+    for (const listener of [...this.pageStateListeners]) listener(route, state);
+  }
+
+  onPageState(listener: (route: RouteInstance, state: unknown) => void): () => void {
+    this.pageStateListeners.add(listener);
+    return () => {
+      this.pageStateListeners.delete(listener);
+    };
+  }
+
   /** Listeners run when the stack is cleared; the UI host closes its dialogs there. */
   onClearStack(listener: () => void): () => void {
     this.clearListeners.add(listener);
@@ -118,8 +172,10 @@ export class RouteNavigator<TPage = unknown> {
 
   private create(name: string, options: RouteOptions): RouteInstance {
     this.counter += 1;
+    const id = `route-${this.counter}`;
+    if (options.state !== undefined) this.pageStates.set(id, options.state);
     return {
-      id: `route-${this.counter}`,
+      id,
       name,
       parameters: { ...(options.parameters ?? {}) },
       arguments: options.arguments,
@@ -133,6 +189,7 @@ export class RouteNavigator<TPage = unknown> {
     this.stack.value = next;
     for (const r of before) {
       if (kept.has(r.id)) continue;
+      this.pageStates.delete(r.id);
       this.registry.closeOwner(r.id);
       const settle = this.results.get(r.id);
       if (settle) {

@@ -23,15 +23,20 @@ export class Translator {
 
   /** The current language's text, else the English one, else the key itself; "@name" takes each parameter. */
   tr(key: string, params?: Record<string, string>): string {
-    let text = this.lookup(key);
+    return this.trIn(this.locale.value, key, params);
+  }
+
+  /** `tr` in the given language. */
+  trIn(locale: string, key: string, params?: Record<string, string>): string {
+    let text = this.lookup(locale, key);
     if (params) {
       for (const [name, value] of Object.entries(params)) text = text.split(`@${name}`).join(value);
     }
     return text;
   }
 
-  private lookup(key: string): string {
-    const wanted = languagePart(this.locale.value);
+  private lookup(locale: string, key: string): string {
+    const wanted = languagePart(locale);
     const code = Object.keys(this.catalogues).find((c) => languagePart(c) === wanted);
     const own = code === undefined ? undefined : this.catalogues[code];
     if (own && Object.hasOwn(own, key)) return own[key]!;

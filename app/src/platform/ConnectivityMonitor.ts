@@ -48,8 +48,8 @@ export class WebConnectivityMonitor implements ConnectivityMonitor {
     };
   }
 
-  async currentKind(): Promise<NetworkKind> {
-    return navigator.onLine ? 'unknown' : 'none';
+  currentKind(): Promise<NetworkKind> {
+    return Promise.resolve(navigator.onLine ? 'unknown' : 'none');
   }
 
   isReachable(): Promise<boolean> {

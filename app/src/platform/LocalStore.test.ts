@@ -30,7 +30,7 @@ describe('LocalStore on localStorage', () => {
     expect(localStorage.getItem('OTHER.locale')).toBe('"my_MM"');
   });
 
-  it('hands out copies, so a caller cannot change the stored value in place', async () => {
+  it('hands out copies, so a caller cannot change the stored value in place', () => {
     const store = new MemoryLocalStore({ USER_DATA: { name: 'A' } });
     store.read<{ name: string }>('USER_DATA')!.name = 'changed';
     expect(store.read('USER_DATA')).toEqual({ name: 'A' });

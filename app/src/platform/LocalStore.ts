@@ -18,19 +18,25 @@ export class WebStorageBackend implements LocalStoreBackend {
     this.prefix = `${name}.`;
   }
 
-  async loadAll(): Promise<Map<string, string>> {
-    const values = new Map<string, string>();
-    for (let i = 0; i < this.storage.length; i++) {
-      const full = this.storage.key(i);
-      if (full === null || !full.startsWith(this.prefix)) continue;
-      const text = this.storage.getItem(full);
-      if (text !== null) values.set(full.slice(this.prefix.length), text);
-    }
-    return values;
+  // Storage throws (a full quota, storage turned off); inside the executor that becomes a rejection.
+  loadAll(): Promise<Map<string, string>> {
+    return new Promise((resolve) => {
+      const values = new Map<string, string>();
+      for (let i = 0; i < this.storage.length; i++) {
+        const full = this.storage.key(i);
+        if (full === null || !full.startsWith(this.prefix)) continue;
+        const text = this.storage.getItem(full);
+        if (text !== null) values.set(full.slice(this.prefix.length), text);
+      }
+      resolve(values);
+    });
   }
 
-  async save(key: string, text: string): Promise<void> {
-    this.storage.setItem(this.prefix + key, text);
+  save(key: string, text: string): Promise<void> {
+    return new Promise((resolve) => {
+      this.storage.setItem(this.prefix + key, text);
+      resolve();
+    });
   }
 }
 
@@ -101,12 +107,13 @@ export class LocalStore {
 export class MemoryBackend implements LocalStoreBackend {
   readonly saved = new Map<string, string>();
 
-  async loadAll(): Promise<Map<string, string>> {
-    return new Map(this.saved);
+  loadAll(): Promise<Map<string, string>> {
+    return Promise.resolve(new Map(this.saved));
   }
 
-  async save(key: string, text: string): Promise<void> {
+  save(key: string, text: string): Promise<void> {
     this.saved.set(key, text);
+    return Promise.resolve();
   }
 }
 

@@ -21,24 +21,29 @@ export interface PushConfiguration {
 export class WebPushService implements PushService {
   readonly configuration: PushConfiguration = {};
 
-  async setLogLevel(level: number): Promise<void> {
+  setLogLevel(level: number): Promise<void> {
     this.configuration.logLevel = level;
+    return Promise.resolve();
   }
 
-  async setVisualLevel(level: number): Promise<void> {
+  setVisualLevel(level: number): Promise<void> {
     this.configuration.visualLevel = level;
+    return Promise.resolve();
   }
 
-  async setRequiresUserPrivacyConsent(required: boolean): Promise<void> {
+  setRequiresUserPrivacyConsent(required: boolean): Promise<void> {
     this.configuration.requiresConsent = required;
+    return Promise.resolve();
   }
 
-  async provideUserConsent(given: boolean): Promise<void> {
+  provideUserConsent(given: boolean): Promise<void> {
     this.configuration.consentGiven = given;
+    return Promise.resolve();
   }
 
-  async initialize(appId: string): Promise<void> {
+  initialize(appId: string): Promise<void> {
     this.configuration.appId = appId;
+    return Promise.resolve();
   }
 }
 

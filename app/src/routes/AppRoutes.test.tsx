@@ -68,7 +68,7 @@ describe('route guards', () => {
     // A token written from a missing value counts as none for both guards, so they do not loop.
     ['a "null" token opening a signed-in page', { AUTH_TOKEN: 'null' }, '/wallet', '/login'],
     ['a "null" token opening the login page', { AUTH_TOKEN: 'null' }, '/login', '/login'],
-  ])('%s lands on the right page', async (_case, stored, requested, landed) => {
+  ])('%s lands on the right page', (_case, stored, requested, landed) => {
     bootShell({ store: new MemoryLocalStore(stored) });
     void navigation.toNamed(requested);
     expect(topRoute()).toBe(landed);

@@ -5,7 +5,7 @@ import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { bootShell, pendingSignup as signUp, routeNames, withTestServer } from '../../components/testShell';
 import { json, startLocalServer } from '../../platform/testing/localServer';
-import { MemoryLocalStore, type LocalStore } from '../../platform/LocalStore';
+import { MemoryLocalStore } from '../../platform/LocalStore';
 import { MemorySmsCodeListener } from '../../platform/sms/MemorySmsCodeListener';
 import { OtpController } from './OtpController';
 
@@ -34,7 +34,7 @@ function openOtpPage(stored: Record<string, unknown> = {}, apiBase = server().ap
   navigation.offNamed('/otp');
   const sms = new MemorySmsCodeListener();
   const controller = registry.put(OtpController, new OtpController(sms), navigation.current!.id);
-  return { controller, sms, store: store as LocalStore };
+  return { controller, sms, store };
 }
 
 describe('OtpController.verify', () => {
@@ -180,7 +180,7 @@ describe('OtpController: the code from the SMS', () => {
     expect(ui.dialogs.value).toEqual([]);
   });
 
-  it('does nothing for an SMS without six letters or digits in a row, and stops listening', async () => {
+  it('does nothing for an SMS without six letters or digits in a row, and stops listening', () => {
     const { sms, controller } = openOtpPage();
     const verify = vi.spyOn(ApiService.prototype, 'verify');
     sms.deliver('Your code: 12-34-56');

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ui, type OpenSnackbar } from '../../core/UiHost';
 import { probeReachability, WebConnectivityMonitor } from '../../platform/ConnectivityMonitor';
@@ -5,7 +6,7 @@ import { closedPortUrl, startLocalServer } from '../../platform/testing/localSer
 import { NetworkcheckService } from './NetworkcheckService';
 
 let server: Awaited<ReturnType<typeof startLocalServer>>;
-const answer = (_req: unknown, res: import('node:http').ServerResponse) => {
+const answer = (_req: unknown, res: ServerResponse) => {
   res.writeHead(404);
   res.end();
 };
@@ -88,7 +89,7 @@ describe('NetworkcheckService', () => {
   it('keeps the kind of network when the check itself fails', async () => {
     const service = new NetworkcheckService({
       onChange: () => () => undefined,
-      currentKind: async () => 'wifi',
+      currentKind: () => Promise.resolve('wifi'),
       isReachable: () => Promise.reject(new Error('probe broke')),
     });
     service.isOnline.value = false;
@@ -97,7 +98,7 @@ describe('NetworkcheckService', () => {
     expect(ui.snackbar.value).toBeNull();
   });
 
-  it('stops listening when closed', async () => {
+  it('stops listening when closed', () => {
     const { service, stop } = watch();
     stop();
     const check = vi.spyOn(service, 'checkConnection');

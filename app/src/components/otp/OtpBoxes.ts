@@ -31,8 +31,8 @@ export interface OtpBoxesOptions {
  */
 export class OtpBoxes {
   readonly state: Observable<OtpBoxesState>;
-  private readonly onChange: (joined: string) => void;
-  private readonly onComplete: (joined: string) => void;
+  private onChange: (joined: string) => void;
+  private onComplete: (joined: string) => void;
 
   constructor(options: OtpBoxesOptions = {}) {
     const length = options.length ?? 6;
@@ -46,6 +46,12 @@ export class OtpBoxes {
       selectAll: false,
       focusRequest: 0,
     });
+  }
+
+  /** Replaces the callbacks; a view hands in the ones of its latest render. */
+  setCallbacks(callbacks: Pick<OtpBoxesOptions, 'onChange' | 'onComplete'>): void {
+    this.onChange = callbacks.onChange ?? (() => {});
+    this.onComplete = callbacks.onComplete ?? (() => {});
   }
 
   get length(): number {

@@ -22,7 +22,7 @@ describe('ForgetPasswordScreen', () => {
     const user = userEvent.setup();
     const page = await openRecoveryPage();
     expect(page.getByText('We will be send a password reset Code to your Phone with sms')).toBeTruthy();
-    const next = page.getByRole('button', { name: 'Next' }) as HTMLButtonElement;
+    const next = page.getByRole<HTMLButtonElement>('button', { name: 'Next' });
     expect(page.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(next.disabled).toBe(true);
     const mobile = page.getByLabelText('Phone');
@@ -36,7 +36,7 @@ describe('ForgetPasswordScreen', () => {
     expect(next.disabled).toBe(false);
     await user.click(next);
 
-    const boxes = (await page.findAllByRole('textbox', { name: /^OTP \d$/ })) as HTMLInputElement[];
+    const boxes = await page.findAllByRole<HTMLInputElement>('textbox', { name: /^OTP \d$/ });
     expect(boxes.map((b) => b.getAttribute('inputmode'))).toEqual(Array(6).fill('numeric'));
     expect(document.activeElement).not.toBe(next);
     expect(page.getByRole('button', { name: 'Back' })).toBeTruthy();
@@ -47,9 +47,9 @@ describe('ForgetPasswordScreen', () => {
     await user.keyboard(code);
     await page.findByLabelText('New Password');
     expect(page.queryByRole('button', { name: 'Back' })).toBeNull();
-    await waitFor(() => expect((page.getByRole('button', { name: 'Next' }) as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() => expect(page.getByRole<HTMLButtonElement>('button', { name: 'Next' }).disabled).toBe(false));
     await user.type(page.getByLabelText('New Password'), 'abc123');
-    expect((page.getByRole('button', { name: 'Next' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(page.getByRole<HTMLButtonElement>('button', { name: 'Next' }).disabled).toBe(true);
     await user.keyboard('{Enter}');
     expect(document.activeElement).toBe(page.getByLabelText('Confirm Password'));
   });

@@ -20,11 +20,11 @@ async function pendingCode(): Promise<string> {
 
 async function openOtpPage() {
   await renderShell({ apiBase: server().apiBase });
-  await act(async () => {
+  act(() => {
     void navigation.toNamed('/register');
     navigation.offNamed('/otp');
   });
-  const boxes = (await screen.findAllByRole('textbox', { name: /^OTP \d$/ })) as HTMLInputElement[];
+  const boxes = await screen.findAllByRole<HTMLInputElement>('textbox', { name: /^OTP \d$/ });
   return { boxes, verify: vi.spyOn(ApiService.prototype, 'verify') };
 }
 

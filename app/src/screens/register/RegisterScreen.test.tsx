@@ -91,7 +91,7 @@ describe('RegisterScreen', () => {
     await pickFirst('အမျိုးအစား', 0);
     expect(
       ['တိုင်း / ပြည်နယ်အမှတ်', 'မြို့နယ်', 'အမျိုးအစား'].map(
-        (name) => (within(page).getByRole('textbox', { name }) as HTMLInputElement).value,
+        (name) => within(page).getByRole<HTMLInputElement>('textbox', { name }).value,
       ),
     ).toEqual(['၁၂', '(ဗဟန) ဗဟန်း', 'နိုင်']);
   });

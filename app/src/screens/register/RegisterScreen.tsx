@@ -1,5 +1,5 @@
 import { Building2, Mail, Phone, User } from 'lucide-react';
-import { useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   RegisterController,
   type NrcPickerKind,
@@ -49,12 +49,12 @@ function required(text: string): ReactNode {
   );
 }
 
-/** Enter moves to the given field instead of sending the form. */
-function moveTo(next: RefObject<HTMLInputElement | HTMLTextAreaElement | null>) {
+/** Enter moves to the field with the given id instead of sending the form. */
+function moveTo(nextId: string) {
   return (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    next.current?.focus();
+    document.getElementById(nextId)?.focus();
   };
 }
 
@@ -112,14 +112,6 @@ export function RegisterScreen() {
   const townshipDisplay = useObservable(controller.townshipDisplay);
   const typeDisplay = useObservable(controller.typeDisplay);
   const catalogueState = useObservable(controller.catalogueState);
-  const refs = {
-    mobile: useRef<HTMLInputElement>(null),
-    nrcNumber: useRef<HTMLInputElement>(null),
-    email: useRef<HTMLInputElement>(null),
-    password: useRef<HTMLInputElement>(null),
-    confirmation: useRef<HTMLInputElement>(null),
-    address: useRef<HTMLTextAreaElement>(null),
-  };
   const edit = (field: keyof RegisterForm) => (event: { target: { value: string } }) =>
     setForm((current) => ({ ...current, [field]: event.target.value }));
   const hint = (key: string) => tr('enter your', { key: tr(key) });
@@ -142,7 +134,7 @@ export function RegisterScreen() {
           value={form.name}
           error={errors.name ?? null}
           onChange={edit('name')}
-          onKeyDown={moveTo(refs.mobile)}
+          onKeyDown={moveTo('register-mobile')}
         />
 
         <LabelledField
@@ -150,7 +142,6 @@ export function RegisterScreen() {
           label={required(tr('mobile'))}
           labelClassName="register-card__label"
           name="mobile"
-          ref={refs.mobile}
           type="tel"
           inputMode="tel"
           autoComplete="tel"
@@ -160,7 +151,7 @@ export function RegisterScreen() {
           value={form.mobile}
           error={errors.mobile ?? null}
           onChange={edit('mobile')}
-          onKeyDown={moveTo(refs.nrcNumber)}
+          onKeyDown={moveTo('register-nrc-number')}
         />
 
         <span className="register-card__label" id="register-nrc-label">
@@ -202,7 +193,6 @@ export function RegisterScreen() {
           <WaTextField
             id="register-nrc-number"
             name="nrc-number"
-            ref={refs.nrcNumber}
             type="text"
             inputMode="numeric"
             autoComplete="off"
@@ -213,7 +203,7 @@ export function RegisterScreen() {
             value={form.nrcNumber}
             error={errors.nrcNumber ?? null}
             onChange={edit('nrcNumber')}
-            onKeyDown={moveTo(refs.email)}
+            onKeyDown={moveTo('register-email')}
           />
           <span className="register-card__counter" aria-hidden="true">
             {`${form.nrcNumber.length}/${NRC_NUMBER_LENGTH}`}
@@ -225,7 +215,6 @@ export function RegisterScreen() {
           label={required(tr('email'))}
           labelClassName="register-card__label"
           name="email"
-          ref={refs.email}
           type="email"
           inputMode="email"
           autoComplete="email"
@@ -236,7 +225,7 @@ export function RegisterScreen() {
           value={form.email}
           error={errors.email ?? null}
           onChange={edit('email')}
-          onKeyDown={moveTo(refs.password)}
+          onKeyDown={moveTo('register-password')}
         />
 
         <PasswordField
@@ -245,14 +234,13 @@ export function RegisterScreen() {
           labelClassName="register-card__label"
           toggleLabel="Show password"
           name="password"
-          ref={refs.password}
           autoComplete="new-password"
           enterKeyHint="next"
           hint={hint('password')}
           value={form.password}
           error={errors.password ?? null}
           onChange={edit('password')}
-          onKeyDown={moveTo(refs.confirmation)}
+          onKeyDown={moveTo('register-confirmation')}
         />
 
         <PasswordField
@@ -261,14 +249,13 @@ export function RegisterScreen() {
           labelClassName="register-card__label"
           toggleLabel="Show password"
           name="password-confirmation"
-          ref={refs.confirmation}
           autoComplete="new-password"
           enterKeyHint="next"
           hint={hint('confirm password')}
           value={form.confirmation}
           error={errors.confirmation ?? null}
           onChange={edit('confirmation')}
-          onKeyDown={moveTo(refs.address)}
+          onKeyDown={moveTo('register-address')}
         />
 
         <label className="register-card__label" htmlFor="register-address">
@@ -282,7 +269,6 @@ export function RegisterScreen() {
             <textarea
               id="register-address"
               name="address"
-              ref={refs.address}
               className="wa-field__input register-card__address-input"
               rows={2}
               autoComplete="street-address"
