@@ -1,31 +1,31 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
-import type { ServerConfig } from './config.js';
+import type { ServerConfig, TrustProxy } from './config.js';
 import type { AppContext } from './context.js';
 import { databaseLocation, openDatabase, type OpenedDatabase } from './db/database.js';
-import { ApiError, invalid } from './http/errors.js';
-import { fieldErrors } from './http/validation.js';
-import { accountRoutes } from './routes/account.js';
+import { answerFor, SERVER_ERROR_ANSWER } from './errors.js';
+import { serveApp } from './http/appFiles.js';
+import { addSecurityHeaders } from './http/headers.js';
+import { validatorCompiler } from './http/validation.js';
+import { apiRoutes } from './routes/api.js';
 import { devRoutes } from './routes/dev.js';
 import { seedDemoData } from './seed.js';
-import { newCode, safeEqual } from './security/secrets.js';
-import { OutboxSmsSender, type SmsSender } from './sms/SmsSender.js';
+import { scryptHasher, type PasswordHasher } from './security/passwords.js';
+import { newCode } from './security/secrets.js';
+import { HttpSmsSender, OutboxSmsSender, type SmsSender } from './sms/SmsSender.js';
 
 export { DATABASE_FILE } from './db/database.js';
 const BODY_LIMIT = 1024 * 1024;
 
-/** Origins the app runs on in development (any loopback port: Vite, its preview, jsdom) and inside the Android shell. */
-const APP_ORIGIN = /^(?:https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?|capacitor:\/\/localhost)$/;
-
 export interface AppDeps {
   clock?: Clock;
-  /** Where codes go; the database outbox when absent. */
+  /** Where codes go; the gateway when one is configured, else the database outbox. */
   sms?: SmsSender;
   /** Source of six-digit codes (random when absent). */
   newCode?: () => string;
+  /** Password hashing (scrypt when absent). */
+  passwords?: PasswordHasher;
   /** Log destination (standard output when absent). */
   logStream?: NodeJS.WritableStream;
 }
@@ -53,16 +53,9 @@ function loggedUrl(url: string): string {
   return `${url.slice(0, at)}?${names.join('&')}`;
 }
 
-function isApi(path: string): boolean {
-  return path === '/api' || path.startsWith('/api/');
-}
-
-function pathOf(request: FastifyRequest): string {
-  return request.url.split('?')[0] ?? '/';
-}
-
-function acceptsHtml(request: FastifyRequest): boolean {
-  return (request.headers.accept ?? '').includes('text/html');
+/** A hop count trusts the nearest hops only: the address the outermost trusted proxy saw is the client's. */
+function trustProxyOption(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -79,15 +72,25 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
 async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDatabase): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
   const outbox = new OutboxSmsSender(database.db, clock);
-  const ctx: AppContext = { db: database.db, clock, config, sms: deps.sms ?? outbox, newCode: deps.newCode ?? newCode };
+  const gateway =
+    config.smsGatewayUrl !== null ? new HttpSmsSender(config.smsGatewayUrl, config.smsGatewayToken) : undefined;
+  const ctx: AppContext = {
+    db: database.db,
+    clock,
+    config,
+    sms: deps.sms ?? gateway ?? outbox,
+    newCode: deps.newCode ?? newCode,
+    passwords: deps.passwords ?? scryptHasher,
+  };
   if (database.fresh && config.seed && config.demoMode) await seedDemoData(ctx);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     return503OnClosing: true,
     forceCloseConnections: 'idle',
-    ajv: { customOptions: { allErrors: true } },
+    // One line per answer (below) instead of Fastify's two per request.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: config.logLevel,
       ...(deps.logStream !== undefined ? { stream: deps.logStream } : {}),
@@ -111,79 +114,32 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
       },
     },
   });
+  app.setValidatorCompiler(validatorCompiler);
   app.decorate('velmora', { ctx, database, outbox });
   app.addHook('onClose', async () => {
     await database.close();
   });
-
-  const extraOrigins = new Set(config.corsOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApi(pathOf(request))) return;
-    const origin = request.headers.origin;
-    const allowed = origin !== undefined && (APP_ORIGIN.test(origin) || extraOrigins.has(origin));
-    if (allowed) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-      if (allowed) {
-        reply
-          .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-          .header('access-control-allow-headers', 'x-authorization, authorization, content-type, accept')
-          .header('access-control-max-age', '600');
-      }
-      // A preflight carries no API key; the request that follows it is checked.
-      return reply.code(204).send();
-    }
-    const key = request.headers['x-authorization'];
-    if (typeof key !== 'string' || !safeEqual(key, config.apiKey)) {
-      return reply.code(403).send({ message: 'Invalid API key.' });
-    }
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).headers(error.headers).send(error.body());
-    }
-    if (error.validation !== undefined) {
-      const failure = invalid(fieldErrors(error.validation));
-      return reply.code(422).send(failure.body());
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: error.message });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Server Error' });
-  });
-
-  const staticDir = config.staticDir;
-  const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true });
+  if (['info', 'debug', 'trace'].includes(config.logLevel)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request completed',
+      );
+      done();
+    });
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request);
-    const page =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !isApi(path) &&
-      !path.startsWith('/dev/') &&
-      acceptsHtml(request);
-    if (page && hasApp) {
-      // Client-side routes ("/dashboard", "/otp") are pages of the app.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    if (page) {
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><title>Velmora</title><p>The app has not been built yet: run <code>npm run build -w app</code>, then start the server again.</p>',
-        );
-    }
-    return reply.code(404).send({ message: 'Not Found.' });
+  app.setErrorHandler((error, request, reply) => {
+    const answer = answerFor(error);
+    if (answer !== undefined) return reply.code(answer.status).headers(answer.headers).send(answer.body);
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(SERVER_ERROR_ANSWER);
   });
 
-  await app.register(async (api) => accountRoutes(api, ctx));
-  if (config.demoMode) await app.register(async (dev) => devRoutes(dev, outbox));
+  addSecurityHeaders(app);
+  await serveApp(app, config.staticDir);
+  await app.register(apiRoutes, { prefix: '/api/v1', ctx });
+  if (config.demoMode) await app.register(devRoutes, { prefix: '/dev', outbox });
 
   return app;
 }

@@ -4,10 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig, REPO_ROOT } from './config.js';
 
 describe('settings', () => {
+  function devDefaults(): Record<string, string> {
+    return JSON.parse(readFileSync(join(REPO_ROOT, 'config/dev-defaults.json'), 'utf8')) as Record<string, string>;
+  }
+
   it('defaults to the development setup inside the repository', () => {
-    const devKey = (
-      JSON.parse(readFileSync(join(REPO_ROOT, 'config/dev-defaults.json'), 'utf8')) as { API_KEY: string }
-    ).API_KEY;
+    const devKey = devDefaults().API_KEY;
     expect(loadConfig({})).toMatchObject({
       host: '127.0.0.1',
       port: 8080,
@@ -39,18 +41,50 @@ describe('settings', () => {
     expect(config.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
   });
 
+  const PRODUCTION = {
+    NODE_ENV: 'production',
+    API_KEY: 'a-production-key',
+    CODE_HASH_SECRET: 'a-production-secret',
+    SMS_GATEWAY_URL: 'https://sms.example/send',
+  };
+
   it.each([
-    [{ NODE_ENV: 'production' }, false],
-    [{ NODE_ENV: 'production', DEMO_MODE: 'on' }, true],
+    [PRODUCTION, false],
+    [{ ...PRODUCTION, DEMO_MODE: 'on', DEMO_PASSWORD: 'not-the-default' }, true],
     [{ DEMO_MODE: 'off' }, false],
   ])('sets demo mode from %o', (env, demoMode) => {
     expect(loadConfig(env).demoMode).toBe(demoMode);
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { DEMO_MODE: 'maybe' }, { TOKEN_TTL_DAYS: '0' }])(
-    'refuses %o',
-    (env) => {
-      expect(() => loadConfig(env)).toThrow();
-    },
-  );
+  it.each([
+    ['API_KEY', { API_KEY: undefined }],
+    ['API_KEY', { API_KEY: devDefaults().API_KEY }],
+    ['CODE_HASH_SECRET', { CODE_HASH_SECRET: undefined }],
+    ['DEMO_PASSWORD', { DEMO_MODE: 'on' }],
+    ['SMS_GATEWAY_URL', { SMS_GATEWAY_URL: undefined }],
+  ])('refuses to start in production when %s is left at its development default or unset', (name, change) => {
+    expect(() => loadConfig({ ...PRODUCTION, ...change })).toThrow(new RegExp(`production: .*${name}`));
+    // The same settings are fine outside production.
+    expect(() => loadConfig({ ...PRODUCTION, ...change, NODE_ENV: undefined })).not.toThrow();
+  });
+
+  it.each([
+    ['off', false],
+    ['on', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('reads TRUST_PROXY=%s', (text, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: text }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { DEMO_MODE: 'maybe' },
+    { TOKEN_TTL_DAYS: '0' },
+    { TRUST_PROXY: 'everyone' },
+    { SMS_GATEWAY_URL: 'ftp://sms.example' },
+  ])('refuses %o', (env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
 });

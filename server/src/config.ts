@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 /** The repository root, found from this file so that the defaults do not depend on the working directory. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** Which proxies are believed about the client address: none, the nearest N hops, or these addresses and ranges. */
+export type TrustProxy = false | number | string[];
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -16,26 +19,44 @@ export interface ServerConfig {
   staticDir: string | null;
   /** Value every API request must carry in "x-authorization". */
   apiKey: string;
+  /** Key of the HMAC under which SMS codes are stored. */
+  codeHashSecret: string;
   /** Demo customer seed and the development SMS outbox pages. */
   demoMode: boolean;
   /** Password of the seeded demo customer. */
   demoPassword: string;
   tokenTtlDays: number;
+  /** Live sign-in tokens one customer may hold; a new one retires the oldest beyond this. */
+  tokensPerCustomer: number;
   codeTtlMinutes: number;
-  /** Wrong entries a known code tolerates before it is dead. */
+  /** Tries a code allows; the last wrong one locks it until a new code is sent. */
   codeMaxAttempts: number;
-  /** Shortest time between two codes sent for the same registration or reset. */
+  /** Shortest time between two texts to the same mobile number. */
   resendIntervalSeconds: number;
-  /** Wrong codes one client address may send to "verify" within the window below. */
-  verifyFailureLimit: number;
-  verifyFailureWindowMinutes: number;
+  /** Texts one client address may cause per hour. */
+  smsPerAddressPerHour: number;
+  /** Texts the whole server may send per hour. */
+  smsPerHour: number;
+  /** Wrong codes "verify" accepts without "uuid", for the whole server, per window below. */
+  verifyCodeOnlyFailures: number;
+  verifyCodeOnlyWindowMinutes: number;
+  /** Wrong passwords in a row for one mobile number before each further try must wait. */
+  loginFailuresBeforeWait: number;
+  /** First wait after those failures; it doubles with each further failure, up to `loginWaitMaxSeconds`. */
+  loginWaitSeconds: number;
+  loginWaitMaxSeconds: number;
+  /** Wrong passwords one client address may send per hour, over all numbers. */
+  loginFailuresPerAddressPerHour: number;
   /** Extra browser origins allowed to call the API, besides the app's development origins. */
   corsOrigins: string[];
-  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   logLevel: string;
   /** Host of the web app, for the last SMS line that lets a browser hand the code to that site; null leaves it out. */
   smsAppHost: string | null;
+  /** Address the texts are handed to (JSON POST); null keeps them in the development outbox. */
+  smsGatewayUrl: string | null;
+  /** Bearer token for the gateway, if it wants one. */
+  smsGatewayToken: string | null;
   /** Seed the demo customer when the database file is new (and demo mode is on). */
   seed: boolean;
 }
@@ -67,7 +88,17 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: 'API_KEY of config/dev-defaults.json',
     meaning: 'value of the "x-authorization" header every API request must carry',
   },
-  { name: 'NODE_ENV', default: '(unset)', meaning: '"production" turns demo mode off unless DEMO_MODE says otherwise' },
+  {
+    name: 'CODE_HASH_SECRET',
+    default: 'CODE_HASH_SECRET of config/dev-defaults.json',
+    meaning: 'key of the HMAC-SHA256 under which SMS codes are stored',
+  },
+  {
+    name: 'NODE_ENV',
+    default: '(unset)',
+    meaning:
+      '"production" turns demo mode off unless DEMO_MODE says otherwise, and refuses to start with a development secret or without SMS_GATEWAY_URL',
+  },
   {
     name: 'DEMO_MODE',
     default: 'on (off when NODE_ENV=production)',
@@ -75,19 +106,58 @@ export const SETTINGS: readonly SettingInfo[] = [
   },
   { name: 'DEMO_PASSWORD', default: 'demo1234', meaning: 'password of the seeded demo customer' },
   { name: 'TOKEN_TTL_DAYS', default: '7', meaning: 'lifetime of a sign-in token' },
+  {
+    name: 'TOKENS_PER_CUSTOMER',
+    default: '10',
+    meaning: 'live sign-in tokens per customer; a new one retires the oldest',
+  },
   { name: 'CODE_TTL_MINUTES', default: '10', meaning: 'lifetime of an SMS code' },
+  { name: 'SMS_PER_ADDRESS_PER_HOUR', default: '10', meaning: 'texts (codes) one client address may cause per hour' },
+  { name: 'SMS_PER_HOUR', default: '1000', meaning: 'texts the whole server may send per hour' },
+  {
+    name: 'VERIFY_CODE_ONLY_FAILURES',
+    default: '20',
+    meaning: 'wrong codes per 10 minutes, for the whole server, that "verify" accepts from requests without "uuid"',
+  },
+  {
+    name: 'LOGIN_FAILURES_BEFORE_WAIT',
+    default: '5',
+    meaning: 'wrong passwords in a row for one mobile number before each further try must wait',
+  },
+  {
+    name: 'LOGIN_WAIT_SECONDS',
+    default: '30',
+    meaning: 'first such wait; it doubles with each further wrong password, up to LOGIN_WAIT_MAX_SECONDS',
+  },
+  { name: 'LOGIN_WAIT_MAX_SECONDS', default: '3600', meaning: 'longest wait after wrong passwords' },
+  {
+    name: 'LOGIN_FAILURES_PER_ADDRESS_PER_HOUR',
+    default: '50',
+    meaning: 'wrong passwords one client address may send per hour, over all numbers',
+  },
   {
     name: 'CORS_ORIGINS',
     default: '(none)',
     meaning: 'comma-separated extra origins allowed to call the API from a browser',
   },
-  { name: 'TRUST_PROXY', default: 'off', meaning: 'on: take the client address from X-Forwarded-For' },
+  {
+    name: 'TRUST_PROXY',
+    default: 'off',
+    meaning:
+      'proxies in front of the server: a hop count (on = 1), or a comma-separated list of proxy addresses or ranges; the client address is then the one the nearest untrusted hop gave',
+  },
   {
     name: 'SMS_APP_HOST',
     default: '(none)',
     meaning:
       'host of the web app (e.g. wallet.example.com); when set, code texts end with "@host #code" so a phone browser can fill the code in',
   },
+  {
+    name: 'SMS_GATEWAY_URL',
+    default: '(none: the development outbox)',
+    meaning: 'address texts are POSTed to as JSON {"to", "text"}; required when NODE_ENV=production',
+  },
+  { name: 'SMS_GATEWAY_TOKEN', default: '(none)', meaning: 'bearer token sent to the SMS gateway' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
 ];
 
@@ -130,34 +200,104 @@ function databaseUrl(text: string | undefined): string | null {
   return text.trim();
 }
 
+function trustProxy(text: string | undefined): TrustProxy {
+  if (text === undefined || text.trim() === '') return false;
+  const value = text.trim().toLowerCase();
+  if (['0', 'off', 'false', 'no'].includes(value)) return false;
+  // Believing every hop would let a client name any address, so "on" means the one proxy in front.
+  if (['on', 'true', 'yes'].includes(value)) return 1;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  const list = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  if (list.every((s) => /^[0-9a-f.:]+(?:\/[0-9]{1,3})?$/.test(s))) return list;
+  throw new Error(`TRUST_PROXY must be off, on, a hop count or a list of proxy addresses, not "${text}"`);
+}
+
+function optional(text: string | undefined): string | null {
+  const value = text?.trim();
+  return value === undefined || value === '' ? null : value;
+}
+
+function gatewayUrl(text: string | undefined): string | null {
+  const value = optional(text);
+  if (value !== null && !/^https?:\/\//i.test(value))
+    throw new Error('SMS_GATEWAY_URL must start with http:// or https://');
+  return value;
+}
+
+/** What production refuses: a secret at its development default, and texts that would only land in the outbox. */
+function productionProblems(config: ServerConfig, devDefaults: Record<string, string>): string[] {
+  const problems: string[] = [];
+  const atDefault = (name: string, value: string, fallback: string | undefined) =>
+    fallback !== undefined && value === fallback ? [name] : [];
+  const defaults = [
+    ...atDefault('API_KEY', config.apiKey, devDefaults.API_KEY),
+    ...atDefault('CODE_HASH_SECRET', config.codeHashSecret, devDefaults.CODE_HASH_SECRET),
+    ...(config.demoMode ? atDefault('DEMO_PASSWORD', config.demoPassword, DEFAULT_DEMO_PASSWORD) : []),
+  ];
+  for (const name of defaults)
+    problems.push(`${name} is still its development default; set a secret of your own for production`);
+  if (config.smsGatewayUrl === null)
+    problems.push('SMS_GATEWAY_URL is not set; production sends codes through a gateway, not the development outbox');
+  return problems;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
-  const apiKey = env.API_KEY?.trim() || readDevDefaults().API_KEY || '';
-  if (apiKey === '') throw new Error('API_KEY is not set and config/dev-defaults.json has none');
+  const devDefaults = readDevDefaults();
+  const secret = (name: 'API_KEY' | 'CODE_HASH_SECRET'): string => {
+    const value = env[name]?.trim() || devDefaults[name] || '';
+    if (value === '') throw new Error(`${name} is not set and config/dev-defaults.json has none`);
+    return value;
+  };
   const port = integer('PORT', env.PORT, 8080, 0);
   if (port > 65535) throw new Error(`PORT must be at most 65535, not "${env.PORT}"`);
-  return {
+  const config: ServerConfig = {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: folder(env.DATA_DIR, resolve(REPO_ROOT, 'data')),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     staticDir: folder(env.STATIC_DIR, resolve(REPO_ROOT, 'app/dist')),
-    apiKey,
+    apiKey: secret('API_KEY'),
+    codeHashSecret: secret('CODE_HASH_SECRET'),
     demoMode: flag('DEMO_MODE', env.DEMO_MODE, !production),
-    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 7, 1),
+    tokensPerCustomer: integer('TOKENS_PER_CUSTOMER', env.TOKENS_PER_CUSTOMER, 10, 1),
     codeTtlMinutes: integer('CODE_TTL_MINUTES', env.CODE_TTL_MINUTES, 10, 1),
     codeMaxAttempts: 5,
     resendIntervalSeconds: 60,
-    verifyFailureLimit: 5,
-    verifyFailureWindowMinutes: 10,
+    smsPerAddressPerHour: integer('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, 10, 1),
+    smsPerHour: integer('SMS_PER_HOUR', env.SMS_PER_HOUR, 1000, 1),
+    verifyCodeOnlyFailures: integer('VERIFY_CODE_ONLY_FAILURES', env.VERIFY_CODE_ONLY_FAILURES, 20, 1),
+    verifyCodeOnlyWindowMinutes: 10,
+    loginFailuresBeforeWait: integer('LOGIN_FAILURES_BEFORE_WAIT', env.LOGIN_FAILURES_BEFORE_WAIT, 5, 1),
+    loginWaitSeconds: integer('LOGIN_WAIT_SECONDS', env.LOGIN_WAIT_SECONDS, 30, 1),
+    loginWaitMaxSeconds: integer('LOGIN_WAIT_MAX_SECONDS', env.LOGIN_WAIT_MAX_SECONDS, 3600, 1),
+    loginFailuresPerAddressPerHour: integer(
+      'LOGIN_FAILURES_PER_ADDRESS_PER_HOUR',
+      env.LOGIN_FAILURES_PER_ADDRESS_PER_HOUR,
+      50,
+      1,
+    ),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
-    trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY, false),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    smsAppHost: env.SMS_APP_HOST?.trim() || null,
+    smsAppHost: optional(env.SMS_APP_HOST),
+    smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
+    smsGatewayToken: optional(env.SMS_GATEWAY_TOKEN),
     seed: true,
   };
+  if (production) {
+    const problems = productionProblems(config, devDefaults);
+    if (problems.length > 0) throw new Error(`Not starting in production: ${problems.join('; ')}`);
+  }
+  return config;
 }

@@ -1,6 +1,7 @@
 import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
+import type { PasswordHasher } from './security/passwords.js';
 import type { SmsSender } from './sms/SmsSender.js';
 
 /** What request handlers share: one per running server. */
@@ -11,4 +12,5 @@ export interface AppContext {
   sms: SmsSender;
   /** Source of six-digit codes; random, replaceable in tests to force clashes. */
   newCode: () => string;
+  passwords: PasswordHasher;
 }

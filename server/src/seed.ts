@@ -1,6 +1,5 @@
 import type { AppContext } from './context.js';
-import { insertCustomer } from './accounts/customers.js';
-import { hashPassword } from './security/passwords.js';
+import { insertCustomer } from './data/customers.js';
 import { applyMovementIn } from './wallet/ledger.js';
 
 /** The customer a new demo database starts with. The password is the default of the DEMO_PASSWORD setting. */
@@ -17,7 +16,7 @@ export const DEMO_CUSTOMER = {
 } as const;
 
 export async function seedDemoData(ctx: AppContext): Promise<void> {
-  const passwordHash = await hashPassword(ctx.config.demoPassword);
+  const passwordHash = await ctx.passwords.hash(ctx.config.demoPassword);
   await ctx.db.transaction().execute(async (trx) => {
     const customer = await insertCustomer(trx, ctx.clock, {
       name: DEMO_CUSTOMER.name,

@@ -6,6 +6,7 @@ import type { TestServer } from './testing.js';
 export interface Answer {
   status: number;
   headers: Headers;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of every shape are read in tests
   body: any;
 }
 
@@ -49,6 +50,20 @@ export class TestClock implements Clock {
   advance(ms: number): void {
     this.time += ms;
   }
+}
+
+/** Distinct six-digit codes in a fixed order, so that no two codes of a test can collide by chance. */
+export function codeSequence(seed = 123_456): () => string {
+  let n = seed;
+  return () => {
+    n = (n + 7_919) % 1_000_000;
+    return String(n).padStart(6, '0');
+  };
+}
+
+/** A six-digit code other than the given one. */
+export function otherThan(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 }
 
 export const MINUTE = 60_000;

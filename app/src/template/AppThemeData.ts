@@ -77,7 +77,8 @@ export const AppThemeData: { readonly lightTheme: ThemeData; readonly darkTheme:
       '--title-small': 'rgba(255, 255, 255, 0.54)',
       '--label-large': '#131D25',
       '--text': '#FFFFFF',
-      '--hint': '#FFFFFF',
+      // Muted like the small titles: a white hint makes an empty field look filled.
+      '--hint': 'rgba(255, 255, 255, 0.54)',
       '--cursor': '#FFFFFF',
     },
   },

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCustomer } from '../accounts/customers.js';
+import { insertCustomer } from '../data/customers.js';
 import { DEMO_CUSTOMER } from '../seed.js';
 import { TestClock } from '../testClient.js';
 import { startTestServer } from '../testing.js';

@@ -141,6 +141,40 @@ const migrations: Record<string, PortableMigration> = {
       }
     },
   }),
+  '0002_account_limits': () => ({
+    async up(db: Kysely<unknown>) {
+      // Counters change in single upserts, which stay correct when requests run in parallel.
+      await db.schema
+        .createTable('attempt_counters')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .addColumn('blocked_until', 'text')
+        .addPrimaryKeyConstraint('attempt_counters_pk', ['scope', 'subject'])
+        .execute();
+      await db.schema.dropTable('failed_attempts').execute();
+
+      await db.schema.alterTable('access_tokens').addColumn('replaced_at', 'text').execute();
+
+      // Codes are now stored under a keyed hash, so the codes sent before cannot match any more.
+      await sql`update verification_codes set state = 'replaced' where state = 'live'`.execute(db);
+      // A code alone names its registration, so no two live sign-up codes may be equal.
+      await db.schema
+        .createIndex('verification_codes_live_signup')
+        .on('verification_codes')
+        .column('code_hash')
+        .unique()
+        .where(sql.ref('purpose'), '=', sql.lit('signup'))
+        .where(sql.ref('state'), '=', sql.lit('live'))
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropIndex('verification_codes_live_signup').execute();
+      await db.schema.alterTable('access_tokens').dropColumn('replaced_at').execute();
+      await db.schema.dropTable('attempt_counters').execute();
+    },
+  }),
 };
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {

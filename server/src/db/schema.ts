@@ -48,6 +48,8 @@ export interface AccessTokensTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
+  /** When a renewal replaced this token; a replaced token is not renewed again. */
+  replaced_at: string | null;
 }
 
 export type CodePurpose = 'signup' | 'password_reset';
@@ -73,11 +75,17 @@ export interface SmsOutboxTable {
   created_at: string;
 }
 
-export interface FailedAttemptsTable {
-  id: Generated<number>;
+/** One row per limited thing (a client address, a mobile number, the whole server), updated in single statements. */
+export interface AttemptCountersTable {
+  /** What is limited, such as "login" or "sms-address". */
   scope: string;
+  /** Whom it is limited for: a mobile number, a client address, or "*" for the whole server. */
   subject: string;
-  created_at: string;
+  hits: number;
+  /** Start of the current window (or, for the login guard, the time of the last try). */
+  window_start: string;
+  /** Tries are refused until then; null when not blocked. */
+  blocked_until: string | null;
 }
 
 export interface DatabaseSchema {
@@ -87,5 +95,5 @@ export interface DatabaseSchema {
   access_tokens: AccessTokensTable;
   verification_codes: VerificationCodesTable;
   sms_outbox: SmsOutboxTable;
-  failed_attempts: FailedAttemptsTable;
+  attempt_counters: AttemptCountersTable;
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../seed.js';
 import { startTestServer, type TestServer } from '../testing.js';
-import { client, DAY, MINUTE, NEW_CUSTOMER, TestClock } from '../testClient.js';
+import { client, codeSequence, DAY, MINUTE, NEW_CUSTOMER, otherThan, TestClock } from '../testClient.js';
 
 const CUSTOMER_KEYS = [
   'user_id',
@@ -47,7 +47,7 @@ describe('sign-up, verification and login', () => {
 
   beforeEach(async () => {
     clock = new TestClock();
-    server = await startTestServer({ clock });
+    server = await startTestServer({ clock, newCode: codeSequence(), config: { verifyCodeOnlyFailures: 5 } });
     call = client(server);
   });
   afterEach(() => server.close());
@@ -178,8 +178,8 @@ describe('sign-up, verification and login', () => {
     expect(second.body.uuid).not.toBe(first.body.uuid);
     const secondCode = server.outbox()[0]!.code;
 
-    if (firstCode !== secondCode)
-      expect((await call('POST', 'verify', { body: { code: firstCode } })).status).toBe(422);
+    expect(secondCode).not.toBe(firstCode);
+    expect((await call('POST', 'verify', { body: { code: firstCode } })).status).toBe(422);
     expect((await call('POST', 'verify', { body: { code: secondCode } })).body.success).toBe(true);
     expect((await call('GET', `resend/${first.body.uuid}`)).status).toBe(404);
   });
@@ -210,7 +210,8 @@ describe('sign-up, verification and login', () => {
     const second = server.outbox()[0]!.code;
     expect(server.outbox()).toHaveLength(2);
 
-    if (first !== second) expect((await call('POST', 'verify', { body: { code: first } })).status).toBe(422);
+    expect(second).not.toBe(first);
+    expect((await call('POST', 'verify', { body: { code: first } })).status).toBe(422);
     expect((await call('POST', 'verify', { body: { code: second } })).status).toBe(200);
     expect((await call('GET', `resend/${body.uuid}`)).body.message).toBe(
       'This mobile number has already been verified. Please log in.',
@@ -224,23 +225,30 @@ describe('sign-up, verification and login', () => {
     expect(malformed.body.errors.uuid).toBeDefined();
   });
 
-  it('stops a client address after five wrong codes, even for the right code', async () => {
+  it('stops codes sent without "uuid" after the server-wide budget of misses, but not a registration\'s own', async () => {
     const signup = await call('POST', 'signup', { body: NEW_CUSTOMER });
     const { code } = server.outbox()[0]!;
-    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     for (let i = 0; i < 5; i++) {
-      const answer = await call('POST', 'verify', { body: { code: wrong } });
+      const answer = await call('POST', 'verify', { body: { code: otherThan(code) } });
       expect(answer.status).toBe(422);
       expect(answer.body.message).toBe('The code is invalid.');
     }
     const blocked = await call('POST', 'verify', { body: { code } });
     expect(blocked.status).toBe(429);
-    expect(blocked.body.success).toBe(false);
+    expect(blocked.body).toMatchObject({ success: false, message: expect.any(String) });
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
 
+    // The misses were not this registration's: its own code still has all its tries.
+    const own = await call('POST', 'verify', { body: { uuid: signup.body.uuid, code } });
+    expect(own.status).toBe(200);
+    expect(own.body.success).toBe(true);
+  });
+
+  it('lets the code-only budget recover after its window', async () => {
+    for (let i = 0; i < 5; i++) await call('POST', 'verify', { body: { code: '000000' } });
+    expect((await call('POST', 'verify', { body: { code: '000000' } })).status).toBe(429);
     clock.advance(10 * MINUTE);
-    // The budget has recovered, but the code has expired meanwhile: a new one is needed.
-    expect((await call('POST', 'verify', { body: { code } })).status).toBe(422);
-    expect((await call('GET', `resend/${signup.body.uuid}`)).status).toBe(200);
+    await call('POST', 'signup', { body: NEW_CUSTOMER });
     expect((await call('POST', 'verify', { body: { code: server.outbox()[0]!.code } })).status).toBe(200);
   });
 
@@ -297,7 +305,10 @@ describe('signed-in sessions', () => {
     expect((await call('GET', 'authenticate', { token })).status).toBe(200);
     clock.advance(MINUTE);
     expect((await call('GET', 'authenticate', { token })).status).toBe(401);
-    expect((await call('GET', `refresh?token=${token}`)).body).toEqual({
+    const refused = await call('GET', `refresh?token=${token}`);
+    expect(refused.status).toBe(401);
+    expect(refused.body).toEqual({
+      message: 'Token is invalid or has expired',
       token: '',
       status: 'Token is invalid or has expired',
       success: false,
@@ -322,7 +333,9 @@ describe('signed-in sessions', () => {
   });
 
   it('answers an unknown token or a missing query on refresh', async () => {
-    expect((await call('GET', 'refresh?token=nonsense')).body).toMatchObject({ token: '', success: false });
+    const unknown = await call('GET', 'refresh?token=nonsense');
+    expect(unknown.status).toBe(401);
+    expect(unknown.body).toMatchObject({ token: '', success: false });
     const missing = await call('GET', 'refresh');
     expect(missing.status).toBe(422);
     expect(missing.body.errors.token).toBeDefined();
@@ -396,10 +409,6 @@ describe('password recovery', () => {
     expect(sms.to).toBe(mobile);
     expect(codeAsTheAppReadsIt(sms.text)).toBe(sms.code);
     return sms.code;
-  }
-
-  function otherThan(code: string): string {
-    return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
   }
 
   beforeEach(async () => {

@@ -1,3 +1,5 @@
+import { Type, type TProperties, type TString } from 'typebox';
+
 // Patterns allow blanks around a value because the app sends fields as typed; handlers trim them.
 export const NOT_BLANK = '\\S';
 export const MOBILE = '^\\s*09[0-9]{7,9}\\s*$';
@@ -9,10 +11,11 @@ export const PASSWORD = '\\S[\\s\\S]{4,}\\S';
 export const CODE = '^\\s*[0-9]{6}\\s*$';
 export const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
 
-export function text(maxLength: number, pattern?: string) {
-  return pattern === undefined ? { type: 'string', maxLength } : { type: 'string', maxLength, pattern };
+export function text(maxLength: number, pattern?: string): TString {
+  return pattern === undefined ? Type.String({ maxLength }) : Type.String({ maxLength, pattern });
 }
 
-export function objectOf(properties: Record<string, object>) {
-  return { type: 'object', required: Object.keys(properties), properties, additionalProperties: false } as const;
+/** An object of exactly these members (unknown ones are dropped by the validator). */
+export function objectOf<P extends TProperties>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false });
 }

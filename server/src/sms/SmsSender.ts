@@ -49,16 +49,27 @@ export class OutboxSmsSender implements SmsSender {
   }
 }
 
-// Browsers hand a code to a site only when the text ends with this origin-bound line.
-function originLine(code: string, appHost: string | null): string {
-  return appHost === null ? '' : `\n\n@${appHost} #${code}`;
-}
+/**
+ * Hands texts to an SMS gateway: a JSON POST of {"to", "text"} to the configured address, with a bearer
+ * token when one is set. Any answer outside 2xx, or none within the time-out, is a failure.
+ */
+export class HttpSmsSender implements SmsSender {
+  constructor(
+    private readonly url: string,
+    private readonly token: string | null,
+    private readonly timeoutMs = 10_000,
+  ) {}
 
-// The app reads the first run of six letters or digits as the code, so the code must come before any longer word.
-export function verificationText(code: string, minutes: number, appHost: string | null = null): string {
-  return `${code} is your Velmora verification code. It expires in ${minutes} minutes.${originLine(code, appHost)}`;
-}
-
-export function passwordResetText(code: string, minutes: number, appHost: string | null = null): string {
-  return `${code} is your Velmora password reset code. It expires in ${minutes} minutes.${originLine(code, appHost)}`;
+  async send(message: SmsMessage): Promise<void> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (this.token !== null) headers.authorization = `Bearer ${this.token}`;
+    const response = await fetch(this.url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ to: message.to, text: message.text }),
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    await response.body?.cancel();
+    if (!response.ok) throw new Error(`The SMS gateway answered ${response.status}`);
+  }
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCustomer } from '../accounts/customers.js';
+import { insertCustomer } from '../data/customers.js';
 import { isViolation, openDatabase, type OpenedDatabase } from '../db/database.js';
 import { createTestDatabase, type TestDatabase } from '../db/testDatabase.js';
 import { TestClock } from '../testClient.js';

@@ -1,0 +1,57 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { AppContext } from '../context.js';
+import { findSession, type Session } from '../data/tokens.js';
+import { InvalidApiKey, Unauthenticated } from '../errors.js';
+import { safeEqual, sha256 } from '../security/secrets.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in customer, set by `requireCustomer`. */
+    session?: Session;
+  }
+  interface FastifyInstance {
+    /** A route opts into sign-in with `{ preHandler: app.requireCustomer }`. */
+    requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+/** Tokens are looked up by their hash; the token itself is stored nowhere. */
+export function tokenHash(token: string): string {
+  return sha256(token);
+}
+
+export function sessionOf(request: FastifyRequest): Session {
+  if (request.session === undefined) throw new Unauthenticated();
+  return request.session;
+}
+
+/**
+ * Every request of the scope it is registered in must carry the API key (compared in constant time);
+ * routes that need a signed-in customer add `app.requireCustomer`, which reads the bearer token.
+ */
+export const authPlugin = fp<{ ctx: AppContext }>(
+  (app, { ctx }, done) => {
+    app.addHook('onRequest', (request, _reply, next) => {
+      const key = request.headers['x-authorization'];
+      next(typeof key === 'string' && safeEqual(key, ctx.config.apiKey) ? undefined : new InvalidApiKey());
+    });
+
+    app.decorate('requireCustomer', async (request: FastifyRequest, reply: FastifyReply) => {
+      // Customer data may sit in the app's own cache, never in a shared one.
+      if (request.method === 'GET') reply.header('cache-control', 'private, no-cache');
+      const token = bearerToken(request);
+      const session = token === undefined ? undefined : await findSession(ctx.db, tokenHash(token), ctx.clock.now());
+      if (session === undefined) throw new Unauthenticated();
+      request.session = session;
+    });
+    done();
+  },
+  { name: 'velmora-auth' },
+);

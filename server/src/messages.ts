@@ -1,0 +1,100 @@
+// Every text the server says to a client or sends as SMS, in one place.
+
+export const MESSAGES = {
+  invalidApiKey: 'Invalid API key.',
+  notFound: 'Not Found.',
+  serverError: 'Server Error',
+  forbidden: 'Forbidden.',
+  insufficientFunds: 'Your wallet balance is not enough for this payment.',
+  smsNotSent: 'The text message could not be sent. Please try again later.',
+  unauthenticated: 'Unauthenticated.',
+  tokenInvalid: 'Token is invalid or has expired',
+  tokenRefreshed: 'Token refreshed',
+  mobileTaken: 'The mobile has already been taken.',
+  emailTaken: 'The email has already been taken.',
+  bothTaken: 'Mail and Mobile has already been taken.',
+  confirmation: 'The password confirmation does not match.',
+  badCredentials: 'The mobile number or password is incorrect.',
+  notVerified: 'Please verify your mobile number before logging in.',
+  unknownMobile: 'We could not find a customer with this mobile number.',
+  invalidCode: 'The code is invalid.',
+  wrongCode: 'The code is incorrect.',
+  expiredCode: 'This code has expired. Please request a new one.',
+  lockedCode: 'Too many wrong attempts. Please request a new code.',
+  noCode: 'Please request a verification code first.',
+  tooManyGuesses: 'Too many wrong codes. Please wait a few minutes and try again.',
+  resendWait: 'Please wait a minute before requesting another code.',
+  tooManyTexts: 'Too many codes have been requested. Please try again later.',
+  oldPassword: 'The old password is incorrect.',
+  registrationNotFound: 'This registration was not found. Please sign up again.',
+  alreadyVerified: 'This mobile number has already been verified. Please log in.',
+  signedUp: 'A verification code has been sent to your mobile.',
+  verified: 'Your mobile number has been verified. Please log in.',
+  codeResent: 'A new verification code has been sent.',
+  resetCodeSent: 'A verification code has been sent to your mobile.',
+  codeAccepted: 'The code is correct. Please choose a new password.',
+  passwordReset: 'Your password has been reset. Please log in.',
+  passwordChanged: 'Password has been successfully changed',
+  profileUpdated: 'Profile updated successfully',
+  invalidData: 'The given data was invalid.',
+  bodyNotObject: 'The request body must be a JSON object.',
+} as const;
+
+function duration(seconds: number): string {
+  const whole = Math.max(1, Math.ceil(seconds));
+  if (whole < 60) return whole === 1 ? '1 second' : `${whole} seconds`;
+  const minutes = Math.ceil(whole / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** The answer to a login while its number waits after wrong passwords, or its address has used up its tries. */
+export function loginWaitMessage(seconds: number): string {
+  return `Too many failed logins. Please try again in ${duration(seconds)}.`;
+}
+
+// Messages for a field whose pattern did not match; other rules get the generic texts below.
+const FORMAT_MESSAGES: Record<string, string> = {
+  name: 'The name field is required.',
+  address: 'The address field is required.',
+  mobile: 'The mobile must be a valid Myanmar mobile number, such as 09xxxxxxxxx.',
+  email: 'The email must be a valid email address.',
+  nrc: 'The nrc must look like 12/BaHaNa(N)123456.',
+  password: 'The password must be at least 6 characters.',
+  code: 'The code must be 6 digits.',
+  uuid: 'The registration identifier is invalid.',
+  token: 'The token field is required.',
+};
+
+/** The message for one broken schema rule of one field. */
+export function fieldMessage(field: string, rule: string, limit: unknown): string {
+  if (field === 'body') return MESSAGES.bodyNotObject;
+  const name = field.replace(/_/g, ' ');
+  switch (rule) {
+    case 'required':
+      return `The ${name} field is required.`;
+    case 'type':
+      return `The ${name} must be a text.`;
+    case 'minLength':
+      return `The ${name} must be at least ${String(limit)} characters.`;
+    case 'maxLength':
+      return `The ${name} may not be greater than ${String(limit)} characters.`;
+    case 'pattern':
+      return FORMAT_MESSAGES[field] ?? `The ${name} format is invalid.`;
+    default:
+      return `The ${name} is invalid.`;
+  }
+}
+
+// Browsers hand a code to a site only when the text ends with this origin-bound line.
+function originLine(code: string, appHost: string | null): string {
+  return appHost === null ? '' : `\n\n@${appHost} #${code}`;
+}
+
+// The app reads the first run of six letters or digits as the code, so the code must come before any longer word.
+export function verificationText(code: string, minutes: number, appHost: string | null = null): string {
+  return `${code} is your Velmora verification code. It expires in ${minutes} minutes.${originLine(code, appHost)}`;
+}
+
+export function passwordResetText(code: string, minutes: number, appHost: string | null = null): string {
+  return `${code} is your Velmora password reset code. It expires in ${minutes} minutes.${originLine(code, appHost)}`;
+}
