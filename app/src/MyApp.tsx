@@ -12,7 +12,7 @@ import type { LocalStore } from './platform/LocalStore';
 import { isNativePlatform } from './platform/runtime';
 import { AppRoutes } from './routes/AppRoutes';
 import { AppThemeData, applyTheme } from './template/AppThemeData';
-import { goBackOneStep, installBrowserBack } from './components/BackNavigation';
+import { goBackOneStep, installBrowserBack, openWebRoutes } from './components/BackNavigation';
 import { PageStack } from './components/PageStack';
 import { UiHostView } from './components/UiHostView';
 import { useObservable } from './components/hooks';
@@ -29,7 +29,9 @@ export function setUpShell(store: LocalStore, tempDir: string): void {
   translator.setCatalogues(Language.keys);
   AppBinding.dependencies();
   navigation.setRoutes(AppRoutes.getPages());
-  navigation.start('/login');
+  // The web build opens what its address names (a reload); the phone always starts at "/login".
+  if (isNativePlatform) navigation.start('/login');
+  else openWebRoutes('/login');
 }
 
 /** The shell under the root: theme, page stack and the UI host; redrawn when the theme flips. */

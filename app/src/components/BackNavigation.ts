@@ -1,5 +1,7 @@
+import { isSignedIn } from '../common/middleware/signedIn';
 import { ui } from '../core/UiHost';
 import { navigation } from '../core/RouteNavigator';
+import { WebHistory, openAtAddress, type PageStateStorage } from '../core/WebHistory';
 
 /** One step back: the top dialog or sheet first, then the top route. False when nothing was left. */
 export function goBackOneStep(): boolean {
@@ -7,47 +9,30 @@ export function goBackOneStep(): boolean {
   return navigation.back();
 }
 
+function tabStorage(win: Window): PageStateStorage | null {
+  try {
+    return win.sessionStorage;
+  } catch {
+    // Storage can be switched off; pages then start empty after a reload.
+    return null;
+  }
+}
+
+/** The web build's first routes: what the address and the entry say, else `initial`. */
+export function openWebRoutes(initial: string, win: Window = window): void {
+  openAtAddress(initial, { navigator: navigation, window: win, storage: tabStorage(win) });
+}
+
 /**
- * The browser's back button as the system back key. While there is something to go back to
- * (a route above the first, or an open dialog), one extra history entry sits above the app's own;
- * a back press consumes it, we take one step back and put it again if there is still more.
- * At the bottom the entry is gone, so the browser's back leaves the app as a phone's would.
+ * The browser's back and forward follow the navigator's stack and the open dialogs, each route
+ * with its address. Back from a signed-in customer's first page stays in the app.
  */
 export function installBrowserBack(win: Window = window): () => void {
-  let armed = false;
-  let ownBack = false;
-  const depth = () => navigation.stack.value.length - 1 + ui.dialogs.value.length;
-
-  const sync = () => {
-    if (depth() > 0 && !armed) {
-      win.history.pushState({ velmoraBack: true }, '');
-      armed = true;
-    } else if (depth() === 0 && armed && !ownBack) {
-      // Closed inside the app: take the extra entry away again, quietly.
-      armed = false;
-      ownBack = true;
-      win.history.back();
-    }
-  };
-
-  const onPopState = () => {
-    if (ownBack) {
-      ownBack = false;
-      sync();
-      return;
-    }
-    armed = false;
-    goBackOneStep();
-    sync();
-  };
-
-  win.addEventListener('popstate', onPopState);
-  const offStack = navigation.stack.subscribe(sync);
-  const offDialogs = ui.dialogs.subscribe(sync);
-  sync();
-  return () => {
-    win.removeEventListener('popstate', onPopState);
-    offStack();
-    offDialogs();
-  };
+  return new WebHistory({
+    navigator: navigation,
+    ui,
+    window: win,
+    storage: tabStorage(win),
+    holdBase: isSignedIn,
+  }).install();
 }

@@ -61,8 +61,14 @@ describe('browser back', () => {
     window.history.back();
     await popped;
   };
+  /** The entry the browser shows, once the app has put it in step with the stack and dialogs. */
+  const shown = (path: string, kind: 'route' | 'dialog' = 'route') =>
+    waitFor(() => {
+      expect(window.location.pathname).toBe(path);
+      expect(window.history.state).toMatchObject({ velmora: { kind } });
+    });
 
-  it('closes the top dialog first, then goes back one route, then leaves the rest to the browser', async () => {
+  it('closes the top dialog first, then goes back one route; at a signed-in first page it stays', async () => {
     bootShell({ store: new MemoryLocalStore(SIGNED_IN) });
     const uninstall = installBrowserBack();
     try {
@@ -70,18 +76,23 @@ describe('browser back', () => {
       void navigation.toNamed('/transaction_detail');
       ui.showDialog({ title: 'one', actions: [] });
       ui.showDialog({ title: 'two', actions: [] });
+      await waitFor(() => expect(window.history.state).toMatchObject({ velmora: { kind: 'dialog', index: 4 } }));
 
       await back();
       expect(ui.dialogs.value.map((d) => d.title)).toEqual(['one']);
       await back();
       expect(ui.dialogs.value).toEqual([]);
       expect(routeNames()).toEqual(['/dashboard', '/wallet', '/transaction_detail']);
+      await shown('/transaction_detail');
       await back();
       expect(routeNames()).toEqual(['/dashboard', '/wallet']);
       await back();
       expect(routeNames()).toEqual(['/dashboard']);
-      // At the bottom no extra entry is left for the next back press to swallow.
-      expect(window.history.state?.velmoraBack).not.toBe(true);
+      await shown('/dashboard');
+      // Below the dashboard there is nothing of the app's: back stays in the app.
+      await back();
+      await shown('/dashboard');
+      expect(routeNames()).toEqual(['/dashboard']);
     } finally {
       uninstall();
     }
@@ -91,10 +102,12 @@ describe('browser back', () => {
     bootShell();
     const uninstall = installBrowserBack();
     try {
+      const length = window.history.length;
       ui.showDialog({ title: 'alone', actions: [] });
-      expect(window.history.state?.velmoraBack).toBe(true);
+      await shown('/login', 'dialog');
+      expect(window.history.length).toBe(length + 1);
       ui.closeTop();
-      await waitFor(() => expect(window.history.state?.velmoraBack).not.toBe(true));
+      await shown('/login');
       expect(routeNames()).toEqual(['/login']);
       expect(ui.dialogs.value).toEqual([]);
     } finally {

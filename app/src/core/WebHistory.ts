@@ -77,6 +77,10 @@ function readEntry(state: unknown): EntryState | undefined {
   return routesOk ? { gen, index, kind, stack } : undefined;
 }
 
+function randomId(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+}
+
 function addressOf(entry: EntryState): string {
   return entry.stack[entry.stack.length - 1]!.name;
 }
@@ -129,6 +133,8 @@ export class WebHistory {
   private scheduled = false;
   private disposed = false;
   private readonly keys = new Map<string, string>();
+  // Keys stay unique across reloads, which keep the entries (and their keys) of one `gen`.
+  private readonly keyPrefix = randomId();
   private counter = 0;
   private readonly stops: Array<() => void> = [];
 
@@ -207,7 +213,7 @@ export class WebHistory {
   private freshBase(wanted: Layer[]): void {
     const { history } = this.options.window;
     this.forget(this.entries, wanted);
-    this.gen = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    this.gen = randomId();
     this.entries = [];
     if (this.options.holdBase()) {
       this.at = -1;
@@ -297,6 +303,7 @@ export class WebHistory {
       this.applying = false;
     }
     const now = this.layers();
+    for (const old of this.entries.slice(this.at + 1)) if (old.route) this.keys.delete(old.id);
     this.entries = [...this.entries.slice(0, this.at + 1)];
     for (let i = this.at + 1; i <= entry.index; i++) this.entries.push(now[i] ?? { id: 'gone' });
     this.at = entry.index;
@@ -306,7 +313,7 @@ export class WebHistory {
     let key = this.keys.get(route.id);
     if (key === undefined) {
       this.counter += 1;
-      key = `${this.gen}.${this.counter}`;
+      key = `${this.keyPrefix}.${this.counter}`;
       this.keys.set(route.id, key);
     }
     return key;
@@ -314,7 +321,7 @@ export class WebHistory {
 
   private stateFor(index: number, kind: EntryState['kind'], wanted: Layer[]): Record<string, EntryState> {
     const routes = wanted.filter((layer) => layer.route).map((layer) => layer.route!);
-    const upTo = kind === 'route' ? index : routes.length - 1;
+    const upTo = kind === 'dialog' ? routes.length - 1 : index;
     const stack = routes.slice(0, Math.max(upTo, 0) + 1).map((route) => ({
       name: route.name,
       parameters: { ...route.parameters },
