@@ -5,8 +5,27 @@ import { DEMO_CUSTOMER } from '../seed.js';
 import { TestClock } from '../testClient.js';
 import { startTestServer } from '../testing.js';
 import { applyMovement, walletSummary } from '../wallet/ledger.js';
-import { isViolation, openDatabase, type Db, type ViolationKind } from './database.js';
+import { loadConfig } from '../config.js';
+import { databaseLocation, isViolation, openDatabase, type Db, type ViolationKind } from './database.js';
+import { migrationProvider } from './migrations.js';
 import { createTestDatabase, type TestDatabase } from './testDatabase.js';
+
+describe('database location', () => {
+  it.each([
+    [{}, { file: '/data/velmora.sqlite' }],
+    [{ DATABASE_URL: ' ' }, { file: '/data/velmora.sqlite' }],
+    [{ DATABASE_URL: 'postgres://u:p@db.internal:5432/velmora' }, { url: 'postgres://u:p@db.internal:5432/velmora' }],
+    [{ DATABASE_URL: 'postgresql://u@127.0.0.1/v' }, { url: 'postgresql://u@127.0.0.1/v' }],
+  ])('for %o is %o', (env, location) => {
+    expect(databaseLocation(loadConfig({ ...env, DATA_DIR: '/data' }))).toEqual(location);
+  });
+
+  it('refuses an address of another kind without repeating it, since it may hold a password', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://user:s3cret@host/db' })).toThrow(
+      /^DATABASE_URL must start with postgres:\/\/ or postgresql:\/\/$/,
+    );
+  });
+});
 
 const appliedMigrations = async (db: Db) =>
   (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db)).rows;
@@ -28,7 +47,9 @@ describe('database', () => {
       ]);
     }
     const applied = await appliedMigrations(first.db);
-    expect(applied).toEqual([{ name: '0001_accounts' }]);
+    const known = Object.keys(await migrationProvider(first.dialect).getMigrations()).sort();
+    expect(applied.map((m) => m.name)).toEqual(known);
+    expect(known[0]).toBe('0001_accounts');
     await first.db
       .insertInto('sms_outbox')
       .values({ to_mobile: '0911', text: 't', code: '000000', created_at: 'now' })
