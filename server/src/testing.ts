@@ -19,6 +19,8 @@ export interface TestServerOptions {
   config?: Partial<ServerConfig>;
   logStream?: AppDeps['logStream'];
   newCode?: AppDeps['newCode'];
+  /** Password hashing, for instance the real one wrapped in a spy. */
+  passwords?: AppDeps['passwords'];
   /** Reuse this database (from `createTestDatabase`) instead of a new one; it is then left in place on close. */
   database?: TestDatabase;
 }
@@ -63,6 +65,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       ...(opts.clock !== undefined ? { clock: opts.clock } : {}),
       ...(opts.logStream !== undefined ? { logStream: opts.logStream } : {}),
       ...(opts.newCode !== undefined ? { newCode: opts.newCode } : {}),
+      ...(opts.passwords !== undefined ? { passwords: opts.passwords } : {}),
     });
     await app.listen({ host: config.host, port: 0 });
   } catch (err) {

@@ -130,13 +130,19 @@ export async function reserveTry(
   return { allowed: false, retryAfterSeconds: Math.max(1, (until - now.getTime()) / 1000) };
 }
 
-/** Records that the reserved try failed: the subject waits `waitSeconds` (0: not at all). */
+/**
+ * Records that a reserved try failed: the subject waits `waitSeconds` from now. A wait only ever grows
+ * here, so a slower failure of an earlier try cannot shorten or lift the hold of a later one.
+ */
 export async function failTry(db: Db, scope: string, subject: string, waitSeconds: number, now: Date): Promise<void> {
+  if (waitSeconds <= 0) return;
+  const until = new Date(now.getTime() + waitSeconds * 1000).toISOString();
   await db
     .updateTable('attempt_counters')
-    .set({ blocked_until: waitSeconds > 0 ? new Date(now.getTime() + waitSeconds * 1000).toISOString() : null })
+    .set({ blocked_until: until })
     .where('scope', '=', scope)
     .where('subject', '=', subject)
+    .where((eb) => eb.or([eb('blocked_until', 'is', null), eb('blocked_until', '<', until)]))
     .execute();
 }
 

@@ -19,7 +19,15 @@ import {
 import { claimRenewal, insertToken, revokeTokens, type CustomerRow } from '../data/tokens.js';
 import { isViolation, type Db } from '../db/database.js';
 import type { CodePurpose } from '../db/schema.js';
-import { InvalidInput, NotFound, Rejected, Unauthenticated, type FieldErrors } from '../errors.js';
+import {
+  InvalidInput,
+  NotFound,
+  Rejected,
+  SmsNotSent,
+  TooManyRequests,
+  Unauthenticated,
+  type FieldErrors,
+} from '../errors.js';
 import { bearerToken, sessionOf, tokenHash } from '../http/auth.js';
 import { MESSAGES, passwordResetText, verificationText } from '../messages.js';
 import { dummyPasswordHash } from '../security/passwords.js';
@@ -73,7 +81,13 @@ export const accountRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
 
   async function sendCode(customer: CustomerRow, purpose: CodePurpose, code: string): Promise<void> {
     const textOf = purpose === 'signup' ? verificationText : passwordResetText;
-    await ctx.sms.send({ to: customer.mobile, text: textOf(code, config.codeTtlMinutes, config.smsAppHost), code });
+    try {
+      await ctx.sms.send({ to: customer.mobile, text: textOf(code, config.codeTtlMinutes, config.smsAppHost), code });
+    } catch (err) {
+      // The error names the gateway's answer, never the text, which holds the code.
+      app.log.error({ err }, 'text not sent');
+      throw new SmsNotSent({ success: false });
+    }
   }
 
   async function newCodeFor(customer: CustomerRow, purpose: CodePurpose, address: string): Promise<void> {
@@ -82,6 +96,17 @@ export const accountRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
       return issueCode(ctx, trx, customer.id, purpose);
     });
     await sendCode(customer, purpose, code);
+  }
+
+  /** A new sign-up code within the limits on texts: false, and nothing sent, when a limit or the gateway refused. */
+  async function freshSignupCode(customer: CustomerRow, address: string): Promise<boolean> {
+    try {
+      await newCodeFor(customer, 'signup', address);
+      return true;
+    } catch (err) {
+      if (err instanceof TooManyRequests || err instanceof SmsNotSent) return false;
+      throw err;
+    }
   }
 
   async function activeCustomerByMobile(mobile: string): Promise<CustomerRow> {
@@ -196,8 +221,12 @@ export const accountRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
       throw new Rejected(MESSAGES.badCredentials);
     }
     await attempt.succeeded();
-    // Told only after the password matched, so the answer reveals nothing to someone without it.
-    if (customer.status !== 'active') throw new Rejected(MESSAGES.notVerified);
+    // Told only after the password matched, so the answer reveals nothing to someone without it; the
+    // registration's uuid lets the app open its code page, with a new code when the limits allow one.
+    if (customer.status !== 'active') {
+      const codeSent = await freshSignupCode(customer, request.ip);
+      throw new Rejected(MESSAGES.notVerified, { uuid: customer.uuid, code_sent: codeSent });
+    }
     const token = await db.transaction().execute((trx) => issueToken(trx, customer.id));
     return { token, customer: await customerModal(db, customer) };
   });
