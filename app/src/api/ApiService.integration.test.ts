@@ -69,14 +69,14 @@ describe('sign-in and the signed-in customer', () => {
     expect((await failure(client('Bearer forged').getUser())).response?.status).toBe(401);
   });
 
-  it('refreshToken renews a live token and says success false for a dead one', async () => {
+  it('refreshToken renews a live token and refuses a dead one with 401', async () => {
     const { answer } = await signIn();
     const renewed = await client(`Bearer ${answer.token}`).refreshToken(answer.token);
     expect(renewed.success).toBe(true);
     expect(renewed.token).not.toBe('');
     expect(await client(`Bearer ${renewed.token}`).getUser()).toMatchObject({ mobile: DEMO_CUSTOMER.mobile });
-    const dead = await client().refreshToken('no-such-token');
-    expect(dead.success).toBe(false);
+    const dead = await failure(client().refreshToken('no-such-token'));
+    expect(dead.response?.status).toBe(401);
   });
 
   it('updateProfile changes name and address', async () => {
@@ -92,15 +92,15 @@ describe('registration and verification', () => {
   const mobile = '09450001122';
 
   it('register, resend, verify, then sign in', async () => {
-    const registered = await client().register(
-      'Mandalay',
-      'new.customer@example.com',
+    const registered = await client().register({
+      name: 'New Customer',
+      nrc: '9/MaHaMa(N)654321',
+      email: 'new.customer@example.com',
       mobile,
-      'New Customer',
-      '9/MaHaMa(N)654321',
-      'secret12',
-      'secret12',
-    );
+      password: 'secret12',
+      passwordConfirmation: 'secret12',
+      address: 'Mandalay',
+    });
     expect(registered.uuid).toMatch(/^[0-9a-f-]{36}$/);
     const firstCode = latestCode(mobile);
 
@@ -122,15 +122,15 @@ describe('registration and verification', () => {
 
   it('register with a taken mobile fails with the server message', async () => {
     const error = await failure(
-      client().register(
-        'Yangon',
-        'other@example.com',
-        DEMO_CUSTOMER.mobile,
-        'Someone',
-        '12/BaHaNa(N)111111',
-        'secret12',
-        'secret12',
-      ),
+      client().register({
+        name: 'Someone',
+        nrc: '12/BaHaNa(N)111111',
+        email: 'other@example.com',
+        mobile: DEMO_CUSTOMER.mobile,
+        password: 'secret12',
+        passwordConfirmation: 'secret12',
+        address: 'Yangon',
+      }),
     );
     expect(error.response?.status).toBe(422);
     expect(bodyOf(error).message).toBe('The mobile has already been taken.');
@@ -152,7 +152,15 @@ describe('password recovery and change', () => {
   const start = 'firstpass1';
 
   beforeAll(async () => {
-    await client().register('Bago', 'recover@example.com', mobile, 'Recover Me', '7/PaKhaNa(N)222222', start, start);
+    await client().register({
+      name: 'Recover Me',
+      nrc: '7/PaKhaNa(N)222222',
+      email: 'recover@example.com',
+      mobile,
+      password: start,
+      passwordConfirmation: start,
+      address: 'Bago',
+    });
     await client().verify(latestCode(mobile));
   });
 

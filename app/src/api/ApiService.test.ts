@@ -74,9 +74,17 @@ describe('ApiService requests', () => {
     expect(answer.response.status).toBe(200);
   });
 
-  it('register writes its members in the backend order, whatever the argument order', async () => {
+  it('register writes its members in the backend order, whatever the order of the record', async () => {
     server.setHandler((_req, res) => json(res, 200, { uuid: 'u-1' }));
-    const answer = await client().register('addr', 'e@x.io', '0911', 'Name', '12/ABC(N)1', 'pw', 'pw2');
+    const answer = await client().register({
+      address: 'addr',
+      email: 'e@x.io',
+      mobile: '0911',
+      name: 'Name',
+      nrc: '12/ABC(N)1',
+      password: 'pw',
+      passwordConfirmation: 'pw2',
+    });
     expect(answer).toEqual({ uuid: 'u-1' });
     expect(server.seen.at(-1)!.body).toBe(
       '{"name":"Name","nrc":"12/ABC(N)1","email":"e@x.io","mobile":"0911","password":"pw","password_confirmation":"pw2","address":"addr"}',

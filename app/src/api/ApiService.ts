@@ -61,6 +61,17 @@ export function pathParam(value: string | number): string {
   return encodeURIComponent(text);
 }
 
+/** The texts of a sign-up, as typed; `nrc` is the composed NRC text. */
+export interface SignupFields {
+  readonly name: string;
+  readonly nrc: string;
+  readonly email: string;
+  readonly mobile: string;
+  readonly password: string;
+  readonly passwordConfirmation: string;
+  readonly address: string;
+}
+
 /** The backend client; every operation is one request on the shared transport. */
 export class ApiService {
   constructor(
@@ -97,15 +108,8 @@ export class ApiService {
     return readTokenRefreshResponse(data);
   }
 
-  async register(
-    address: string,
-    email: string,
-    mobile: string,
-    name: string,
-    nrc: string,
-    password: string,
-    passwordConfirmation: string,
-  ): Promise<RegisterResponse> {
+  async register(fields: SignupFields): Promise<RegisterResponse> {
+    const { name, nrc, email, mobile, password, passwordConfirmation, address } = fields;
     const { data } = await this.send('POST', 'signup', {
       body: { name, nrc, email, mobile, password, password_confirmation: passwordConfirmation, address },
     });

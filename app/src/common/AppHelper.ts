@@ -5,7 +5,8 @@ import { tr } from '../core/translate';
 import { sessionEvents } from '../api/SessionEvents';
 import { decryptCredential, encryptCredential } from '../platform/CredentialCipher';
 import type { FileSystem } from '../platform/FileSystem';
-import type { HttpError } from '../api/HttpError';
+import { HttpError } from '../api/HttpError';
+import { debugLog } from '../core/DebugLog';
 import { platform } from '../platform/index';
 import { ui, type DialogSpec } from '../core/UiHost';
 
@@ -17,6 +18,18 @@ export interface AlertContent {
 }
 
 const SOMETHING_WRONG = 'Something was wrong!';
+
+/** How a backend call ended: its result, or a failure that has been shown (or logged) already. */
+export type CallOutcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
+
+export interface CallOptions {
+  /** Cover the screen while the call runs. The overlay is dismissed at the end in any case. */
+  readonly overlay?: boolean;
+  /** How a failed call is shown: the standard display, or the server's message alone (login). */
+  readonly showError?: 'httpError' | 'alert';
+  /** Names the call in the debug log when it fails without an answer to show. */
+  readonly what: string;
+}
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -45,6 +58,25 @@ export { credentialKeyBytes } from '../platform/CredentialCipher';
 export class AppHelper {
   static showLoading(): void {
     ui.showLoading();
+  }
+
+  /**
+   * One backend call the app's way: the overlay when asked, the call, an `HttpError` shown as the
+   * caller's page says (other failures, such as an answer that does not decode, only logged), and
+   * the overlay dismissed at the end.
+   */
+  static async backendCall<T>(call: () => Promise<T>, options: CallOptions): Promise<CallOutcome<T>> {
+    if (options.overlay) AppHelper.showLoading();
+    try {
+      return { ok: true, value: await call() };
+    } catch (error) {
+      if (!(error instanceof HttpError)) debugLog(`${options.what} ended without an answer to use`);
+      else if (options.showError === 'alert') AppHelper.showAlert(error);
+      else AppHelper.showHttpError(error);
+      return { ok: false };
+    } finally {
+      ui.dismissLoading();
+    }
   }
 
   /** The one-button dialog; the title is translated, HTML content is sanitised by the renderer. */

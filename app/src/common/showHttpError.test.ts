@@ -140,3 +140,63 @@ describe('showAlert and getApiError', () => {
     expect(AppHelper.getApiError(new HttpError('none'))).toEqual({});
   });
 });
+
+describe('backendCall', () => {
+  const expired = () => Promise.reject(failed(401, { message: 'Unauthenticated.' }));
+  const unauthenticated = [{ title: 'Error', html: 'Unauthenticated.', text: undefined }];
+
+  it.each([
+    ['a result', () => Promise.resolve(7), 'httpError', { ok: true, value: 7 }, [], true],
+    [
+      'an HttpError, shown the standard way',
+      () => Promise.reject(failed(429, { message: 'Please wait a minute before requesting another code.' })),
+      'httpError',
+      { ok: false },
+      [{ title: 'Error', html: 'Please wait a minute before requesting another code.', text: undefined }],
+      true,
+    ],
+    ['a 401, shown the standard way: signed out', expired, 'httpError', { ok: false }, unauthenticated, false],
+    [
+      'a 401, shown as the server message alone: still signed in',
+      expired,
+      'alert',
+      { ok: false },
+      unauthenticated,
+      true,
+    ],
+    [
+      'another failure, shown to no one',
+      () => Promise.reject(new SyntaxError('x')),
+      'httpError',
+      { ok: false },
+      [],
+      true,
+    ],
+  ] as const)('ends on %s with the overlay gone', async (_case, call, showError, outcome, dialogs, signedIn) => {
+    let coveredDuringCall = false;
+    const result = await AppHelper.backendCall(
+      () => {
+        coveredDuringCall = ui.loading.value;
+        return call();
+      },
+      { overlay: true, showError, what: 'a test call' },
+    );
+    expect(coveredDuringCall).toBe(true);
+    expect(result).toEqual(outcome);
+    expect(shown()).toEqual(dialogs);
+    expect(users.token !== '').toBe(signedIn);
+    expect(ui.loading.value).toBe(false);
+  });
+
+  it('shows no overlay unless asked, and still dismisses one shown before it', async () => {
+    const coverDuring = async () => {
+      let covered: boolean | undefined;
+      await AppHelper.backendCall(() => Promise.resolve((covered = ui.loading.value)), { what: 'a test call' });
+      return covered;
+    };
+    expect(await coverDuring()).toBe(false);
+    ui.showLoading();
+    expect(await coverDuring()).toBe(true);
+    expect(ui.loading.value).toBe(false);
+  });
+});

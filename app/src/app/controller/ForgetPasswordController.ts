@@ -1,12 +1,9 @@
 import { ApiService } from '../../api/ApiService';
 import { AppHelper } from '../../common/AppHelper';
 import { extractRecoveryCode } from '../../common/sms/extractCode';
-import { ui } from '../../core/UiHost';
 import { Observable } from '../../core/Observable';
 import { navigation } from '../../core/RouteNavigator';
 import { registry, type Lifecycle } from '../../core/ServiceRegistry';
-import { debugLog } from '../../core/DebugLog';
-import { HttpError } from '../../api/HttpError';
 import type { SmsCodeListener } from '../../platform/sms/SmsCodeListener';
 import { PlatformServices } from '../services/PlatformServices';
 import { nextEnabled } from './forget/nextEnabled';
@@ -102,38 +99,39 @@ export class ForgetPasswordController implements Lifecycle {
     if (!this.nextBtnStatus || this.busy) return;
     // One step at a time: the SMS and the sixth box can ask for the same step as the button.
     this.busy = true;
-    AppHelper.showLoading();
     try {
-      const mobile = this.mobileText.value;
-      switch (this.state) {
-        case 0:
-          await this.api.forgotPassword(mobile);
-          // The new request replaced any earlier code, and the boxes start empty.
-          this.codeText.value = '';
-          this.listenOtp();
-          this.updateState(1);
-          break;
-        case 1:
-          await this.api.forgotPasswordVerify(this.code, mobile);
-          this.stopSms();
-          this.updateState(2);
-          break;
-        case 2:
-          await this.api.resetPassword({
-            code: this.code,
-            mobile,
-            password: this.passwordText.value,
-            password_confirmation: this.confirmationText.value,
-          });
-          navigation.offAllNamed('/login');
-          break;
-      }
-    } catch (error) {
-      if (error instanceof HttpError) AppHelper.showHttpError(error);
-      else debugLog('a recovery step ended without an answer to use');
+      await AppHelper.backendCall(() => this.runStep(this.state, this.mobileText.value), {
+        overlay: true,
+        what: 'a recovery step',
+      });
     } finally {
       this.busy = false;
-      ui.dismissLoading();
+    }
+  }
+
+  private async runStep(step: number, mobile: string): Promise<void> {
+    switch (step) {
+      case 0:
+        await this.api.forgotPassword(mobile);
+        // The new request replaced any earlier code, and the boxes start empty.
+        this.codeText.value = '';
+        this.listenOtp();
+        this.updateState(1);
+        break;
+      case 1:
+        await this.api.forgotPasswordVerify(this.code, mobile);
+        this.stopSms();
+        this.updateState(2);
+        break;
+      case 2:
+        await this.api.resetPassword({
+          code: this.code,
+          mobile,
+          password: this.passwordText.value,
+          password_confirmation: this.confirmationText.value,
+        });
+        navigation.offAllNamed('/login');
+        break;
     }
   }
 

@@ -1,11 +1,9 @@
 import { ApiService } from '../../api/ApiService';
 import { AppHelper } from '../../common/AppHelper';
-import { ui } from '../../core/UiHost';
 import { Observable } from '../../core/Observable';
 import { navigation } from '../../core/RouteNavigator';
 import { registry, type Lifecycle } from '../../core/ServiceRegistry';
 import { debugLog } from '../../core/DebugLog';
-import { HttpError } from '../../api/HttpError';
 import { PlatformServices } from '../services/PlatformServices';
 import { UserService } from '../services/UserService';
 import { minPasswordLength, required, validate } from './FormValidators';
@@ -85,18 +83,15 @@ export class LoginController implements Lifecycle {
 
   /** Signs in with the texts as typed (not trimmed). */
   async login(): Promise<void> {
-    AppHelper.showLoading();
-    try {
-      const phone = this.phoneText.value;
-      const password = this.passwordText.value;
-      const answer = await this.api.login(phone, password);
-      await this.userService.signIn(answer, this.remember ? { mobile: phone, password } : undefined);
-      navigation.offAllNamed('/dashboard');
-    } catch (error) {
-      if (error instanceof HttpError) AppHelper.showAlert(error);
-      else debugLog('login ended without an answer to show');
-    } finally {
-      ui.dismissLoading();
-    }
+    const phone = this.phoneText.value;
+    const password = this.passwordText.value;
+    await AppHelper.backendCall(
+      async () => {
+        const answer = await this.api.login(phone, password);
+        await this.userService.signIn(answer, this.remember ? { mobile: phone, password } : undefined);
+        navigation.offAllNamed('/dashboard');
+      },
+      { overlay: true, showError: 'alert', what: 'login' },
+    );
   }
 }

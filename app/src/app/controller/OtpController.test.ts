@@ -10,7 +10,7 @@ import { MemorySmsCodeListener } from '../../platform/sms/MemorySmsCodeListener'
 import { OtpController } from './OtpController';
 
 // New codes may be asked for at once here; the waiting time has tests of its own on the server.
-const server = withTestServer({ resendIntervalSeconds: 0, verifyFailureLimit: 100 });
+const server = withTestServer({ resendIntervalSeconds: 0, verifyCodeOnlyFailures: 100 });
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -97,6 +97,16 @@ describe('OtpController.verify', () => {
     } finally {
       await backend.close();
     }
+  });
+});
+
+describe('OtpController.validateOtp', () => {
+  it.each([
+    ['six characters', '12345 ', true],
+    ['five', '12345', false],
+    ['seven', '1234567', false],
+  ])('accepts a code of %s only when it has six', (_case, code, valid) => {
+    expect(OtpController.validateOtp(code)).toBe(valid);
   });
 });
 

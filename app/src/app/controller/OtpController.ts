@@ -7,12 +7,17 @@ import { navigation } from '../../core/RouteNavigator';
 import { registry, type Lifecycle } from '../../core/ServiceRegistry';
 import { tr } from '../../core/translate';
 import { debugLog } from '../../core/DebugLog';
-import { HttpError } from '../../api/HttpError';
 import type { SmsCodeListener } from '../../platform/sms/SmsCodeListener';
 import { PlatformServices } from '../services/PlatformServices';
 import { UserService } from '../services/UserService';
 
 export const NOTICE_MS = 4000;
+const OTP_LENGTH = 6;
+
+/** The red notice at the top for a code of the wrong length. */
+function showCodeError(message: string): void {
+  ui.showSnackbar({ title: 'Error', message, tone: 'error', position: 'top', durationMs: NOTICE_MS });
+}
 
 /** Whether an answer says yes: only a boolean "success" that is true does. */
 function successOf(data: unknown): boolean | undefined {
@@ -60,28 +65,46 @@ export class OtpController implements Lifecycle {
     return text;
   }
 
+  /** A code can be sent when it has six characters, blanks counted. */
+  static validateOtp(code: string): boolean {
+    return code.length === OTP_LENGTH;
+  }
+
+  /** The sixth box was typed: a code of six characters is sent under the overlay. */
+  completeCode(joined: string): void {
+    if (OtpController.validateOtp(joined)) this.verifyWithOverlay(joined);
+    else showCodeError('Invalid OTP');
+  }
+
+  /** The verify button sends the code as the boxes hold it. */
+  pressVerify(): void {
+    const code = this.code.value;
+    if (OtpController.validateOtp(code)) this.verifyWithOverlay(code);
+    else showCodeError(tr('error otp'));
+  }
+
   async verify(code: string): Promise<void> {
     if (this.verifying || this.closed) return;
     this.verifying = true;
     try {
-      const answer = await this.api.verify(code);
-      const success = successOf(answer.data);
-      if (success === undefined) debugLog('the verification answer had no "success"');
-      if (success !== true) return;
-      navigation.offAllNamed('/login');
-      ui.showSnackbar({
-        title: tr('registration success'),
-        message: tr('registration text'),
-        tone: 'success',
-        position: 'top',
-        durationMs: NOTICE_MS,
-      });
-    } catch (error) {
-      if (error instanceof HttpError) AppHelper.showHttpError(error);
-      else debugLog('verification ended without an answer to use');
+      await AppHelper.backendCall(
+        async () => {
+          const success = successOf((await this.api.verify(code)).data);
+          if (success === undefined) debugLog('the verification answer had no "success"');
+          if (success !== true) return;
+          navigation.offAllNamed('/login');
+          ui.showSnackbar({
+            title: tr('registration success'),
+            message: tr('registration text'),
+            tone: 'success',
+            position: 'top',
+            durationMs: NOTICE_MS,
+          });
+        },
+        { what: 'verification' },
+      );
     } finally {
       this.verifying = false;
-      ui.dismissLoading();
     }
   }
 
@@ -89,20 +112,23 @@ export class OtpController implements Lifecycle {
   async resendCode(): Promise<void> {
     const uuid = this.users.uuid;
     if (uuid === '') return;
-    try {
-      await this.api.resendCode(uuid);
-      ui.showSnackbar({
-        title: tr('resending code'),
-        message: tr('resending text'),
-        tone: 'success',
-        position: 'top',
-        durationMs: NOTICE_MS,
-      });
-    } catch (error) {
-      if (error instanceof HttpError) AppHelper.showHttpError(error);
-      else debugLog('the new code request ended without an answer to use');
-    } finally {
-      ui.dismissLoading();
-    }
+    await AppHelper.backendCall(
+      async () => {
+        await this.api.resendCode(uuid);
+        ui.showSnackbar({
+          title: tr('resending code'),
+          message: tr('resending text'),
+          tone: 'success',
+          position: 'top',
+          durationMs: NOTICE_MS,
+        });
+      },
+      { what: 'the new code request' },
+    );
+  }
+
+  private verifyWithOverlay(code: string): void {
+    AppHelper.showLoading();
+    void this.verify(code);
   }
 }

@@ -14,7 +14,6 @@ import { registry, type Lifecycle } from '../../core/ServiceRegistry';
 import { translator } from '../../core/translate';
 import { loadNrcCatalogue, type NrcCatalogue } from '../../data/nrc/loadNrcCatalogue';
 import { debugLog } from '../../core/DebugLog';
-import { HttpError } from '../../api/HttpError';
 import { AppConfigService } from '../services/AppConfigService';
 import { UserService } from '../services/UserService';
 import { required, validate, type Validator } from './FormValidators';
@@ -152,42 +151,30 @@ export class RegisterController implements Lifecycle {
     }
     this.errors.value = errors;
     if (Object.keys(errors).length > 0) return false;
-    await this.register(
-      form.address,
-      form.email,
-      form.mobile,
-      form.name,
-      form.nrcNumber,
-      form.password,
-      form.confirmation,
-    );
+    await this.register(form);
     return true;
   }
 
   /** Signs up with the texts as typed and the composed NRC; on an identifier, on to verification. */
-  async register(
-    address: string,
-    email: string,
-    mobile: string,
-    name: string,
-    nrcNumber: string,
-    password: string,
-    passwordConfirmation: string,
-  ): Promise<void> {
-    const nrc = composeNrcText(this.nrcCode.value, this.nrcTownship.value, this.nrcType.value, nrcNumber);
-    AppHelper.showLoading();
-    try {
-      const answer = await this.api.register(address, email, mobile, name, nrc, password, passwordConfirmation);
-      if (answer.uuid !== '') {
+  async register(form: RegisterForm): Promise<void> {
+    const nrc = composeNrcText(this.nrcCode.value, this.nrcTownship.value, this.nrcType.value, form.nrcNumber);
+    await AppHelper.backendCall(
+      async () => {
+        const answer = await this.api.register({
+          name: form.name,
+          nrc,
+          email: form.email,
+          mobile: form.mobile,
+          password: form.password,
+          passwordConfirmation: form.confirmation,
+          address: form.address,
+        });
+        if (answer.uuid === '') return;
         this.userService.updateUUID(answer.uuid);
         navigation.offNamed('/otp');
-      }
-    } catch (error) {
-      if (error instanceof HttpError) AppHelper.showHttpError(error);
-      else debugLog('sign-up ended without an answer to use');
-    } finally {
-      ui.dismissLoading();
-    }
+      },
+      { overlay: true, what: 'sign-up' },
+    );
   }
 
   /**

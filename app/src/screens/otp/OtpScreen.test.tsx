@@ -5,9 +5,8 @@ import { ApiService } from '../../api/ApiService';
 import { ui } from '../../core/UiHost';
 import { pendingSignup, renderShell, routeNames, withTestServer } from '../../components/testShell';
 import { navigation } from '../../core/RouteNavigator';
-import { OtpScreen } from './OtpScreen';
 
-const server = withTestServer({ verifyFailureLimit: 100 });
+const server = withTestServer({ verifyCodeOnlyFailures: 100 });
 
 afterEach(() => {
   cleanup();
@@ -85,13 +84,5 @@ describe('OtpScreen', () => {
     await openOtpPage();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(routeNames()).toEqual(['/login']);
-  });
-
-  it.each([
-    ['six characters', '12345 ', true],
-    ['five', '12345', false],
-    ['seven', '1234567', false],
-  ])('accepts a code of %s only when it has six', (_case, code, valid) => {
-    expect(OtpScreen.validateOtp(code)).toBe(valid);
   });
 });

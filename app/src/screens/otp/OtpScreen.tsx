@@ -1,6 +1,4 @@
-import { NOTICE_MS, OtpController } from '../../app/controller/OtpController';
-import { AppHelper } from '../../common/AppHelper';
-import { ui } from '../../core/UiHost';
+import { OtpController } from '../../app/controller/OtpController';
 import { AppOtpTextField } from '../../components/AppOtpTextField';
 import { AuthColumn } from '../../components/AuthCard';
 import { ContainerWithBackground } from '../../components/ContainerWithBackground';
@@ -11,19 +9,10 @@ import './OtpScreen.css';
 
 const OTP_LENGTH = 6;
 
-function showError(message: string): void {
-  ui.showSnackbar({ title: 'Error', message, tone: 'error', position: 'top', durationMs: NOTICE_MS });
-}
-
 /** Number verification: the six boxes, a new code on request, and the verify button. */
 export function OtpScreen() {
   const controller = useController(OtpController, () => new OtpController());
   const tr = useTr();
-
-  const verifyNow = (code: string) => {
-    AppHelper.showLoading();
-    void controller.verify(code);
-  };
 
   return (
     <ContainerWithBackground>
@@ -46,10 +35,7 @@ export function OtpScreen() {
             fieldWidth={35}
             label={tr('otp')}
             onChange={(joined) => controller.updateCode(joined)}
-            onComplete={(joined) => {
-              if (OtpScreen.validateOtp(joined)) verifyNow(joined);
-              else showError('Invalid OTP');
-            }}
+            onComplete={(joined) => controller.completeCode(joined)}
           />
           <p className="otp-screen__resend">
             <span className="otp-screen__no-code">{tr('no code')}</span>{' '}
@@ -60,11 +46,7 @@ export function OtpScreen() {
           <button
             type="button"
             className="wa-button wa-button--block otp-screen__verify"
-            onClick={() => {
-              const code = controller.code.value;
-              if (OtpScreen.validateOtp(code)) verifyNow(code);
-              else showError(tr('error otp'));
-            }}
+            onClick={() => controller.pressVerify()}
           >
             {tr('verify')}
           </button>
@@ -73,6 +55,3 @@ export function OtpScreen() {
     </ContainerWithBackground>
   );
 }
-
-/** A code can be sent when it has six characters, blanks counted. */
-OtpScreen.validateOtp = (code: string): boolean => code.length === OTP_LENGTH;
