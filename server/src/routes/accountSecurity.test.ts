@@ -28,7 +28,7 @@ async function start(opts: TestServerOptions = {}) {
 
 function spyingHasher() {
   const verify = vi.fn((password: string, stored: string) => scryptHasher.verify(password, stored));
-  const passwords: PasswordHasher = { hash: scryptHasher.hash, verify };
+  const passwords: PasswordHasher = { hash: (password) => scryptHasher.hash(password), verify };
   return { passwords, verify };
 }
 
