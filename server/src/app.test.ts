@@ -1,9 +1,11 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_POLICY } from './http/headers.js';
+import { precompress } from './http/precompress.js';
 import { DEMO_CUSTOMER } from './seed.js';
 import { startTestServer, type TestServer } from './testing.js';
 import { client, NEW_CUSTOMER } from './testClient.js';
@@ -177,6 +179,77 @@ describe('serving the app', () => {
     });
     expect(api.status).toBe(404);
     expect(await api.json()).toEqual({ message: 'Not Found.' });
+  });
+});
+
+describe('serving the built app precompressed', () => {
+  let server: TestServer;
+  let staticDir: string;
+  // Above the size worth compressing, as a real bundle is.
+  const script = `console.log("velmora app");\n${'export const x = 1;\n'.repeat(200)}`;
+  const page = `<!doctype html><div id="root">velmora app</div>\n<!--${'padding '.repeat(200)}-->`;
+  let written: number;
+  let writtenAgain: number;
+
+  beforeAll(async () => {
+    staticDir = await mkdtemp(join(tmpdir(), 'velmora-static-'));
+    await mkdir(join(staticDir, 'assets'));
+    await writeFile(join(staticDir, 'index.html'), page);
+    await writeFile(join(staticDir, 'assets', 'index-Ab12Cd34.js'), script);
+    await writeFile(join(staticDir, 'assets', 'tiny-Ef56.js'), 'export {};');
+    await writeFile(join(staticDir, 'assets', 'font-Gh78.woff2'), Buffer.alloc(4096, 7));
+    written = await precompress(staticDir);
+    writtenAgain = await precompress(staticDir);
+    server = await startTestServer({ staticDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(staticDir, { recursive: true, force: true });
+  });
+
+  it('writes Brotli and gzip twins of text files worth it, once', async () => {
+    expect(written).toBe(4);
+    expect(writtenAgain).toBe(0);
+    expect((await readdir(join(staticDir, 'assets'))).sort()).toEqual([
+      'font-Gh78.woff2',
+      'index-Ab12Cd34.js',
+      'index-Ab12Cd34.js.br',
+      'index-Ab12Cd34.js.gz',
+      'tiny-Ef56.js',
+    ]);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends a hashed script asked for with accept-encoding %s as %s, cached for a year', async (accept, encoding) => {
+    const answer = await fetch(`${server.url}/assets/index-Ab12Cd34.js`, { headers: { 'accept-encoding': accept } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('content-type')).toContain('javascript');
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers.get('vary')).toContain('Accept-Encoding');
+    expect(await answer.text()).toBe(script);
+  });
+
+  it('sends files without a twin as they are, still cached for a year', async () => {
+    for (const file of ['tiny-Ef56.js', 'font-Gh78.woff2']) {
+      const answer = await fetch(`${server.url}/assets/${file}`, { headers: { 'accept-encoding': 'br, gzip' } });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-encoding')).toBeNull();
+      expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    }
+  });
+
+  it.each(['/', '/index.html', '/dashboard'])('has %s revalidated on every use, under the app policy', async (path) => {
+    const answer = await fetch(server.url + path, { headers: { accept: 'text/html', 'accept-encoding': 'br' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe('br');
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+    expect(answer.headers.get('content-security-policy')).toBe(APP_POLICY);
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    expect(await answer.text()).toBe(page);
   });
 });
 
