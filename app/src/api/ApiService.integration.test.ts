@@ -7,8 +7,11 @@ import { ApiService } from './ApiService';
 
 let server: TestServer;
 
+// Codes in turn, so a new code never happens to equal the one it replaced.
+let codes = 100_000;
+
 beforeAll(async () => {
-  server = await startTestServer({ config: { resendIntervalSeconds: 0 } });
+  server = await startTestServer({ config: { resendIntervalSeconds: 0 }, newCode: () => String(++codes) });
 });
 afterAll(() => server?.close());
 
@@ -111,9 +114,11 @@ describe('registration and verification', () => {
     expect(server.outbox().filter((m) => m.to === mobile)).toHaveLength(2);
     expect(firstCode).toMatch(/^\d{6}$/);
 
-    const wrong = await failure(client().verify(code === '000000' ? '111111' : '000000'));
-    expect(wrong.response?.status).toBe(422);
-    const verified = await client().verify(code);
+    // Checked against this sign-up: the replaced code and a wrong one are refused, the new one passes.
+    for (const refused of [firstCode, '000000']) {
+      expect((await failure(client().verify(registered.uuid, refused))).response?.status).toBe(422);
+    }
+    const verified = await client().verify(registered.uuid, code);
     expect((verified.data as { success: boolean }).success).toBe(true);
 
     const { answer } = await signIn(mobile, 'secret12');
@@ -161,7 +166,8 @@ describe('password recovery and change', () => {
       passwordConfirmation: start,
       address: 'Bago',
     });
-    await client().verify(latestCode(mobile));
+    // The code alone still verifies.
+    expect(((await client().verify('', latestCode(mobile))).data as { success: boolean }).success).toBe(true);
   });
 
   it('forgot password: code by SMS, verify it, reset, sign in with the new password', async () => {

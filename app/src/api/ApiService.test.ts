@@ -20,7 +20,14 @@ function client(): ApiService {
 
 describe('ApiService requests', () => {
   it.each<[string, (api: ApiService) => Promise<unknown>, string, string, string]>([
-    ['verify', (a) => a.verify('123456'), 'POST', '/api/v1/verify', '{"code":"123456"}'],
+    [
+      'verify',
+      (a) => a.verify('0b6f3c4e-2a1d-4c7e-9f10-aa55cc77ee99', '123456'),
+      'POST',
+      '/api/v1/verify',
+      '{"uuid":"0b6f3c4e-2a1d-4c7e-9f10-aa55cc77ee99","code":"123456"}',
+    ],
+    ['verify without a sign-up', (a) => a.verify('', '123456'), 'POST', '/api/v1/verify', '{"code":"123456"}'],
     [
       'resendCode',
       (a) => a.resendCode('0b6f3c4e-2a1d-4c7e-9f10-aa55cc77ee99'),
@@ -105,7 +112,7 @@ describe('ApiService requests', () => {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end('<p>ok</p>');
     });
-    expect((await client().verify('1')).data).toBe('<p>ok</p>');
+    expect((await client().verify('', '1')).data).toBe('<p>ok</p>');
   });
 });
 

@@ -116,8 +116,9 @@ export class ApiService {
     return readRegisterResponse(data);
   }
 
-  verify(code: string): Promise<RawAnswer> {
-    return this.send('POST', 'verify', { body: { code } });
+  /** The code of the sign-up `uuid` names; without one ("") the code goes alone. */
+  verify(uuid: string, code: string): Promise<RawAnswer> {
+    return this.send('POST', 'verify', { body: uuid === '' ? { code } : { uuid, code } });
   }
 
   resendCode(uuid: string): Promise<RawAnswer> {

@@ -62,6 +62,9 @@ export function renderShell(options: RenderOptions = {}): Promise<{ store: Local
   return Promise.resolve(booted);
 }
 
+// Codes in turn instead of at random, so a new code never happens to equal the one it replaced.
+let lastCode = 200_000;
+
 /**
  * A real backend on a loopback port with its own SQLite file, accepting the app's API key:
  * one for the whole test file, or a fresh one around each test with `perTest`.
@@ -75,7 +78,7 @@ export function withTestServer(
   (perTest ? beforeEach : beforeAll)(async () => {
     // Loaded here, so the tests of the shell alone never load the server.
     const { startTestServer } = await import('../../../server/src/testing');
-    server = await startTestServer({ apiKey: settings.apiKey, config });
+    server = await startTestServer({ apiKey: settings.apiKey, config, newCode: () => String(++lastCode) });
   });
   (perTest ? afterEach : afterAll)(async () => {
     await server?.close();

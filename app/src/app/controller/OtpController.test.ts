@@ -10,7 +10,9 @@ import { MemorySmsCodeListener } from '../../platform/sms/MemorySmsCodeListener'
 import { OtpController } from './OtpController';
 
 // New codes may be asked for at once here; the waiting time has tests of its own on the server.
-const server = withTestServer({ resendIntervalSeconds: 0, verifyCodeOnlyFailures: 100 });
+const server = withTestServer({ resendIntervalSeconds: 0 });
+// One that keeps the minute between two codes to the same number.
+const strictServer = withTestServer();
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -56,13 +58,13 @@ describe('OtpController.verify', () => {
   });
 
   it('shows a wrong code as the server tells it and stays with the code kept', async () => {
-    await pendingSignup();
-    const { controller } = openOtpPage();
+    const signup = await pendingSignup();
+    const { controller } = openOtpPage({ UUID: signup.uuid });
     controller.updateCode('000000');
     await controller.verify('000000');
 
     expect(ui.dialogs.value).toHaveLength(1);
-    expect(ui.dialogs.value[0]).toMatchObject({ title: 'Error', html: 'The code is invalid.' });
+    expect(ui.dialogs.value[0]).toMatchObject({ title: 'Error', html: 'The code is incorrect.' });
     expect(routeNames()).toEqual(['/login', '/otp']);
     expect(controller.code.value).toBe('000000');
     expect(ui.snackbar.value).toBeNull();
@@ -70,10 +72,10 @@ describe('OtpController.verify', () => {
 
   it('sends five characters and a blank as they are, and shows the refusal', async () => {
     const signup = await pendingSignup();
-    const { controller } = openOtpPage();
+    const { controller } = openOtpPage({ UUID: signup.uuid });
     const verify = vi.spyOn(ApiService.prototype, 'verify');
     await controller.verify(`${signup.code.slice(0, 5)} `);
-    expect(verify).toHaveBeenCalledWith(`${signup.code.slice(0, 5)} `);
+    expect(verify).toHaveBeenCalledWith(signup.uuid, `${signup.code.slice(0, 5)} `);
     expect(ui.dialogs.value).toHaveLength(1);
     expect(await customerStatus(signup.mobile)).toBe('pending');
   });
@@ -84,11 +86,12 @@ describe('OtpController.verify', () => {
   ])('does nothing on an answer with %s', async (_case, answer) => {
     const backend = await startLocalServer((_req, res) => json(res, 200, answer));
     try {
-      const { controller } = openOtpPage({}, `${backend.url}/api/v1/`);
+      const { controller } = openOtpPage({ UUID: '0b6f3c4e-2a1d-4c7e-9f10-aa55cc77ee99' }, `${backend.url}/api/v1/`);
       ui.showLoading();
       await controller.verify('123456');
+      // The code goes with the sign-up it belongs to.
       expect(backend.seen.map((r) => [r.method, r.url, r.body])).toEqual([
-        ['POST', '/api/v1/verify', '{"code":"123456"}'],
+        ['POST', '/api/v1/verify', '{"uuid":"0b6f3c4e-2a1d-4c7e-9f10-aa55cc77ee99","code":"123456"}'],
       ]);
       expect(routeNames()).toEqual(['/login', '/otp']);
       expect(ui.snackbar.value).toBeNull();
@@ -134,14 +137,30 @@ describe('OtpController.resendCode', () => {
       .filter((m) => m.to === signup.mobile);
     expect(codes).toHaveLength(2);
     const fresh = codes[0]!.code;
+    expect(fresh).not.toBe(signup.code);
 
-    if (fresh !== signup.code) {
-      await controller.verify(signup.code);
-      expect(ui.dialogs.value).toHaveLength(1);
-      ui.closeAllDialogs();
-    }
+    await controller.verify(signup.code);
+    expect(ui.dialogs.value).toHaveLength(1);
+    ui.closeAllDialogs();
     await controller.verify(fresh);
     expect(routeNames()).toEqual(['/login']);
+  });
+
+  it('shows the refusal of a second request within the minute, and no success notice', async () => {
+    const signup = await signUp(strictServer());
+    const { controller } = openOtpPage({ UUID: signup.uuid }, strictServer().apiBase);
+    await controller.resendCode();
+    expect(ui.dialogs.value).toHaveLength(1);
+    expect(ui.dialogs.value[0]).toMatchObject({
+      title: 'Error',
+      html: 'Please wait a minute before requesting another code.',
+    });
+    expect(ui.snackbar.value).toBeNull();
+    expect(
+      strictServer()
+        .outbox()
+        .filter((m) => m.to === signup.mobile),
+    ).toHaveLength(1);
   });
 
   it('shows a refusal of the server in a dialog', async () => {
@@ -158,7 +177,7 @@ describe('OtpController.resendCode', () => {
 describe('OtpController: the code from the SMS', () => {
   it('listens from the start and verifies the code of the SMS without typing', async () => {
     const signup = await pendingSignup();
-    const { sms } = openOtpPage();
+    const { sms } = openOtpPage({ UUID: signup.uuid });
     expect(sms.listening).toBe(true);
     expect(sms.deliver(signup.sms)).toBe(true);
     await vi.waitFor(() => expect(routeNames()).toEqual(['/login']));
@@ -170,17 +189,18 @@ describe('OtpController: the code from the SMS', () => {
     ["a longer word before the code sends that word's first six letters", 'Welcome 123456', 'Welcom'],
     ['letters and digits mixed count as the code', 'Code: AB12cd', 'AB12cd'],
   ])('%s', async (_case, text, sent) => {
-    const { sms, controller } = openOtpPage();
+    const signup = await pendingSignup();
+    const { sms, controller } = openOtpPage({ UUID: signup.uuid });
     const verify = vi.spyOn(ApiService.prototype, 'verify');
     sms.deliver(text);
     await vi.waitFor(() => expect(ui.dialogs.value).toHaveLength(1));
-    expect(verify).toHaveBeenCalledWith(sent);
+    expect(verify).toHaveBeenCalledWith(signup.uuid, sent);
     expect(controller.code.value).toBe(sent);
   });
 
   it('sends the code once when the SMS and the button verify together, and nothing after success', async () => {
     const signup = await pendingSignup();
-    const { sms, controller } = openOtpPage();
+    const { sms, controller } = openOtpPage({ UUID: signup.uuid });
     const verify = vi.spyOn(ApiService.prototype, 'verify');
     sms.deliver(signup.sms);
     await controller.verify(signup.code);

@@ -89,7 +89,8 @@ export class OtpController implements Lifecycle {
     try {
       await AppHelper.backendCall(
         async () => {
-          const success = successOf((await this.api.verify(code)).data);
+          // The code is checked against this sign-up only.
+          const success = successOf((await this.api.verify(this.users.uuid, code)).data);
           if (success === undefined) debugLog('the verification answer had no "success"');
           if (success !== true) return;
           navigation.offAllNamed('/login');

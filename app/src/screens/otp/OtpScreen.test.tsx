@@ -5,50 +5,49 @@ import { ApiService } from '../../api/ApiService';
 import { ui } from '../../core/UiHost';
 import { pendingSignup, renderShell, routeNames, withTestServer } from '../../components/testShell';
 import { navigation } from '../../core/RouteNavigator';
+import { MemoryLocalStore } from '../../platform/LocalStore';
 
-const server = withTestServer({ verifyCodeOnlyFailures: 100 });
+const server = withTestServer();
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
 
-async function pendingCode(): Promise<string> {
-  return (await pendingSignup(server())).code;
-}
-
-async function openOtpPage() {
-  await renderShell({ apiBase: server().apiBase });
+/** The verification page as sign-up leaves it, with the sign-up's identifier stored (unless told not to). */
+async function openOtpPage({ stored = true } = {}) {
+  const signup = await pendingSignup(server());
+  const store = new MemoryLocalStore(stored ? { UUID: signup.uuid } : {});
+  await renderShell({ apiBase: server().apiBase, store });
   act(() => {
     void navigation.toNamed('/register');
     navigation.offNamed('/otp');
   });
   const boxes = await screen.findAllByRole<HTMLInputElement>('textbox', { name: /^OTP \d$/ });
-  return { boxes, verify: vi.spyOn(ApiService.prototype, 'verify') };
+  return { boxes, signup, verify: vi.spyOn(ApiService.prototype, 'verify') };
 }
 
 describe('OtpScreen', () => {
   it('verifies once, from the sixth box, and lands on the login page with the notice', async () => {
-    const code = await pendingCode();
     const user = userEvent.setup();
-    const { boxes, verify } = await openOtpPage();
+    const { boxes, signup, verify } = await openOtpPage();
     expect(screen.getByRole('heading', { name: 'Verification' })).toBeTruthy();
     await user.click(boxes[0]!);
-    await user.keyboard(code);
+    await user.keyboard(signup.code);
     await waitFor(() => expect(routeNames()).toEqual(['/login']));
-    expect(verify.mock.calls).toEqual([[code]]);
+    expect(verify.mock.calls).toEqual([[signup.uuid, signup.code]]);
     expect(ui.snackbar.value).toMatchObject({ title: 'Registration Success!', tone: 'success' });
     expect(ui.loading.value).toBe(false);
   });
 
   it('sends five typed characters and a blank from the button, and keeps them after the refusal', async () => {
     const user = userEvent.setup();
-    const { boxes, verify } = await openOtpPage();
+    const { boxes, signup, verify } = await openOtpPage();
     await user.click(boxes[0]!);
     await user.keyboard('12345');
     await user.click(screen.getByRole('button', { name: 'Verify Me' }));
     await waitFor(() => expect(ui.dialogs.value).toHaveLength(1));
-    expect(verify.mock.calls).toEqual([['12345 ']]);
+    expect(verify.mock.calls).toEqual([[signup.uuid, '12345 ']]);
     expect(ui.dialogs.value[0]!.title).toBe('Error');
     expect(boxes.map((b) => b.value)).toEqual(['1', '2', '3', '4', '5', ' ']);
     expect(routeNames()).toEqual(['/login', '/otp']);
@@ -73,7 +72,7 @@ describe('OtpScreen', () => {
   it('asks for a new code only when an identifier is stored', async () => {
     const user = userEvent.setup();
     const resend = vi.spyOn(ApiService.prototype, 'resendCode');
-    await openOtpPage();
+    await openOtpPage({ stored: false });
     await user.click(screen.getByRole('button', { name: 'Resend Code' }));
     expect(resend).not.toHaveBeenCalled();
     expect(ui.snackbar.value).toBeNull();
