@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api/ApiService';
 import { AppConfigService } from './app/services/AppConfigService';
+import { PlatformServices } from './app/services/PlatformServices';
 import { NetworkcheckService } from './app/services/NetworkcheckService';
 import { UserService } from './app/services/UserService';
 import { AppBinding } from './common/AppBinding';
@@ -72,6 +73,7 @@ describe('root services and binding', () => {
     expect(registry.find(LocalStore)).toBe(store);
     expect(registry.isRegistered(ResponseCache)).toBe(true);
     expect(registry.find(AppConfigService).language).toBe('en_US');
+    for (const key of Object.values(PlatformServices)) expect(registry.isRegistered(key)).toBe(true);
 
     AppBinding.dependencies();
     expect(registry.isRegistered(UserService)).toBe(true);

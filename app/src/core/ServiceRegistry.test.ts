@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Observable } from './Observable';
-import { ServiceRegistry } from './ServiceRegistry';
+import { ServiceKey, ServiceRegistry } from './ServiceRegistry';
 
 class Counter {
   inits = 0;
@@ -49,6 +49,31 @@ describe('ServiceRegistry', () => {
     const fresh = registry.put(Counter, new Counter('fresh'), null);
     expect(fresh).not.toBe(stale);
     expect(registry.find(Counter).label).toBe('fresh');
+  });
+
+  it('finds a service by the key of its interface, with the same keep-the-first rule', () => {
+    const registry = new ServiceRegistry();
+    interface Greeter {
+      greet(): string;
+    }
+    const key = new ServiceKey<Greeter>('Greeter');
+    const first: Greeter = { greet: () => 'first' };
+    expect(registry.put(key, first)).toBe(first);
+    expect(registry.put(key, { greet: () => 'second' })).toBe(first);
+    expect(registry.find(key).greet()).toBe('first');
+    // Keys are told apart by identity, not by name.
+    expect(registry.isRegistered(new ServiceKey<Greeter>('Greeter'))).toBe(false);
+    expect(() => registry.find(new ServiceKey<Greeter>('Other'))).toThrow(/Other is not registered/);
+  });
+
+  it('closes what it holds when reset, so nothing left over keeps listening', () => {
+    const registry = new ServiceRegistry();
+    const found = registry.put(Counter, new Counter('long-lived'));
+    registry.openOwner('route-1');
+    const owned = registry.put(new ServiceKey<Counter>('page'), new Counter('page'), 'route-1');
+    registry.reset();
+    expect([found.closes, owned.closes]).toEqual([1, 1]);
+    expect(registry.isRegistered(Counter)).toBe(false);
   });
 });
 
