@@ -146,7 +146,7 @@ test('a newcomer registers with the NRC chosen on the wheels, verifies the numbe
     await expect.poll(() => activeLine(wheel)).toBe('BaHaNa');
   });
   expect(townships.slice(0, 3)).toEqual(['AaLaNa', 'BaHaNa', 'BaTaHta']);
-  const types = await pickNrc(page, en, 'nrc type', async () => undefined);
+  const types = await pickNrc(page, en, 'nrc type', () => Promise.resolve());
   expect(types).toEqual(['(N)', '(E)', '(P)', '(T)']);
   await expect(form.getByRole('textbox', { name: 'NRC Code', exact: true })).toHaveValue('12');
   await expect(form.getByRole('textbox', { name: 'NRC Name', exact: true })).toHaveValue('BaHaNa');
@@ -186,7 +186,7 @@ test('in Burmese the NRC shows in Burmese while the English NRC text is sent', a
     await expect.poll(() => activeLine(wheel)).toBe('(ဗဟန) ဗဟန်း');
   });
   expect(townships).toHaveLength(47);
-  const types = await pickNrc(page, my, 'nrc type', async () => undefined);
+  const types = await pickNrc(page, my, 'nrc type', () => Promise.resolve());
   expect(types).toEqual(['နိုင်', 'ဧည့်', 'ပြု', 'သာ']);
   await expect(form.getByRole('textbox', { name: text(my, 'nrc code'), exact: true })).toHaveValue('၁၂');
   await expect(form.getByRole('textbox', { name: text(my, 'nrc name'), exact: true })).toHaveValue('(ဗဟန) ဗဟန်း');
@@ -232,7 +232,7 @@ test('bad input is refused under its field, a taken number comes back from the s
   // The demo customer's number is taken: the server says so and the page stays as it was.
   const who = { ...newcomer('1000003'), mobile: '09777000111' };
   await fillForm(page, en, who);
-  for (const hintKey of ['nrc code', 'nrc name', 'nrc type']) await pickNrc(page, en, hintKey, async () => undefined);
+  for (const hintKey of ['nrc code', 'nrc name', 'nrc type']) await pickNrc(page, en, hintKey, () => Promise.resolve());
   await form.getByRole('button', { name: 'Register Account' }).click();
   const alert = page.getByRole('dialog');
   await expect(alert).toContainText('The mobile has already been taken.');
@@ -251,11 +251,11 @@ test('a wrong code is refused by the server and stays in the boxes; "login here"
   await page.goto('/');
   await page.getByRole('link', { name: /Register here/ }).click();
   const form = await fillForm(page, en, who);
-  for (const hintKey of ['nrc code', 'nrc name', 'nrc type']) await pickNrc(page, en, hintKey, async () => undefined);
+  for (const hintKey of ['nrc code', 'nrc name', 'nrc type']) await pickNrc(page, en, hintKey, () => Promise.resolve());
   await form.getByRole('button', { name: 'Register Account' }).click();
   const wrong = await verifyWithCode(page, server, who.mobile, en, (code) => (code === '000000' ? '111111' : '000000'));
   const alert = page.getByRole('dialog');
-  await expect(alert).toContainText('The code is invalid.');
+  await expect(alert).toContainText('The code is incorrect.');
   await alert.getByRole('button', { name: 'OK' }).click();
   const boxes = topPage(page).getByRole('textbox', { name: /^OTP \d$/ });
   for (const [index, digit] of [...wrong].entries()) await expect(boxes.nth(index)).toHaveValue(digit);
