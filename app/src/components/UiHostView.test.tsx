@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigService } from '../app/services/AppConfigService';
 import { AppHelper } from '../common/AppHelper';
 import { ui } from '../core/UiHost';
@@ -9,6 +9,11 @@ import { HttpError } from '../api/HttpError';
 import { DialogActionButtons } from './DialogActionButtons';
 import { bootShell } from './testShell';
 import { UiHostView } from './UiHostView';
+
+// The dialog layer arrives on the first dialog; loaded here once, no test races its first import.
+beforeAll(async () => {
+  await import('./DialogLayer');
+});
 
 beforeEach(() => {
   bootShell();
