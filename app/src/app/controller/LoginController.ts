@@ -1,9 +1,13 @@
 import { ApiService } from '../../api/ApiService';
+import { HttpError } from '../../api/HttpError';
 import { AppHelper } from '../../common/AppHelper';
+import { ui } from '../../core/UiHost';
 import { Observable } from '../../core/Observable';
 import { navigation } from '../../core/RouteNavigator';
 import { registry, type Lifecycle } from '../../core/ServiceRegistry';
+import { tr } from '../../core/translate';
 import { debugLog } from '../../core/DebugLog';
+import { keepPendingRegistration, type PendingRegistration } from '../services/PendingRegistration';
 import { PlatformServices } from '../services/PlatformServices';
 import { UserService } from '../services/UserService';
 import { minPasswordLength, required, validate } from './FormValidators';
@@ -14,6 +18,20 @@ export interface LoginErrors {
 }
 
 const NO_ERRORS: LoginErrors = { phone: null, password: null };
+
+const NOTICE_MS = 4000;
+
+/**
+ * The refusal of a right password to a number not verified yet: it names the registration, so the
+ * code page can open for it. Any other failure gives null.
+ */
+function unverifiedRegistration(error: unknown, mobile: string): (PendingRegistration & { message: string }) | null {
+  if (!(error instanceof HttpError) || error.response?.status !== 422) return null;
+  const body = AppHelper.getApiError(error);
+  const { uuid, message } = body;
+  if (typeof uuid !== 'string' || uuid === '') return null;
+  return { uuid, mobile: mobile.trim(), message: typeof message === 'string' ? message : '' };
+}
 
 /** Sign-in with remember-me; the login page reads its observables and forwards the user's actions. */
 export class LoginController implements Lifecycle {
@@ -87,11 +105,29 @@ export class LoginController implements Lifecycle {
     const password = this.passwordText.value;
     await AppHelper.backendCall(
       async () => {
-        const answer = await this.api.login(phone, password);
+        let answer;
+        try {
+          answer = await this.api.login(phone, password);
+        } catch (error) {
+          const pending = unverifiedRegistration(error, phone);
+          if (pending === null) throw error;
+          this.openVerification(pending);
+          return;
+        }
         await this.userService.signIn(answer, this.remember ? { mobile: phone, password } : undefined);
         navigation.offAllNamed('/dashboard');
       },
       { overlay: true, showError: 'alert', what: 'login' },
     );
+  }
+
+  /** On to the code page of the registration the login named, with the server's reason on top. */
+  private openVerification({ uuid, mobile, message }: PendingRegistration & { message: string }): void {
+    this.userService.updateUUID(uuid);
+    keepPendingRegistration({ uuid, mobile });
+    void navigation.toNamed('/otp', { parameters: { uuid, mobile } });
+    if (message !== '') {
+      ui.showSnackbar({ title: tr('verification'), message, tone: 'info', position: 'top', durationMs: NOTICE_MS });
+    }
   }
 }

@@ -8,6 +8,7 @@ import { registry, type Lifecycle } from '../../core/ServiceRegistry';
 import { tr } from '../../core/translate';
 import { debugLog } from '../../core/DebugLog';
 import type { SmsCodeListener } from '../../platform/sms/SmsCodeListener';
+import { clearPendingRegistration, readPendingRegistration } from '../services/PendingRegistration';
 import { PlatformServices } from '../services/PlatformServices';
 import { UserService } from '../services/UserService';
 
@@ -31,12 +32,21 @@ export class OtpController implements Lifecycle {
   readonly code = new Observable('');
   private readonly api = registry.find(ApiService);
   private readonly users = registry.find(UserService);
+  /** The registration this page verifies, and the number its code went to. */
+  readonly uuid: string;
+  readonly mobile: string;
   private stopListening: (() => void) | undefined;
   // The SMS, the sixth box and the button can each verify; one code goes to the server at a time.
   private verifying = false;
   private closed = false;
 
-  constructor(private readonly smsListener: SmsCodeListener = registry.find(PlatformServices.smsCodeListener)) {}
+  constructor(private readonly smsListener: SmsCodeListener = registry.find(PlatformServices.smsCodeListener)) {
+    // The route names the registration; opened without (an address typed in), the one kept at sign-up.
+    const given = navigation.find('/otp')?.parameters ?? {};
+    const pending = readPendingRegistration();
+    this.uuid = given['uuid'] || pending?.uuid || this.users.uuid;
+    this.mobile = given['mobile'] || (pending?.uuid === this.uuid ? pending.mobile : '');
+  }
 
   onInit(): void {
     this.listenOtp();
@@ -90,9 +100,10 @@ export class OtpController implements Lifecycle {
       await AppHelper.backendCall(
         async () => {
           // The code is checked against this sign-up only.
-          const success = successOf((await this.api.verify(this.users.uuid, code)).data);
+          const success = successOf((await this.api.verify(this.uuid, code)).data);
           if (success === undefined) debugLog('the verification answer had no "success"');
           if (success !== true) return;
+          clearPendingRegistration();
           navigation.offAllNamed('/login');
           ui.showSnackbar({
             title: tr('registration success'),
@@ -111,7 +122,7 @@ export class OtpController implements Lifecycle {
 
   /** Asks for a new code for the stored registration; without one nothing happens. */
   async resendCode(): Promise<void> {
-    const uuid = this.users.uuid;
+    const uuid = this.uuid;
     if (uuid === '') return;
     await AppHelper.backendCall(
       async () => {

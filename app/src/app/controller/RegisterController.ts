@@ -15,6 +15,7 @@ import { translator } from '../../core/translate';
 import { loadNrcCatalogue, type NrcCatalogue } from '../../data/nrc/loadNrcCatalogue';
 import { debugLog } from '../../core/DebugLog';
 import { AppConfigService } from '../services/AppConfigService';
+import { keepPendingRegistration } from '../services/PendingRegistration';
 import { UserService } from '../services/UserService';
 import { required, validate, type Validator } from './FormValidators';
 
@@ -29,6 +30,25 @@ export interface RegisterForm {
   readonly password: string;
   readonly confirmation: string;
   readonly address: string;
+}
+
+/** What a reload gives back of the form in progress: everything typed or chosen but the passwords. */
+export type RegisterDraft = Omit<RegisterForm, 'password' | 'confirmation'> & {
+  readonly nrcCode: string;
+  readonly nrcTownship: string;
+  readonly nrcType: string;
+};
+
+const DRAFT_TEXTS = ['name', 'mobile', 'nrcNumber', 'email', 'address'] as const;
+
+/** A kept draft as far as it still reads as one; anything else gives nothing. */
+function readDraft(value: unknown): Partial<RegisterDraft> {
+  if (typeof value !== 'object' || value === null) return {};
+  const draft: Record<string, string> = {};
+  for (const [key, text] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof text === 'string') draft[key] = text;
+  }
+  return draft;
 }
 
 export type RegisterField = keyof RegisterForm | 'nrcCode' | 'nrcName' | 'nrcType';
@@ -91,6 +111,12 @@ export class RegisterController implements Lifecycle {
   private readonly config = registry.find(AppConfigService);
   private readonly stops: Array<() => void> = [];
   private closed = false;
+  // The page's own route, whose kept state carries the draft across a reload.
+  private readonly route = navigation.find('/register');
+  private readonly restored: Partial<RegisterDraft> = readDraft(
+    this.route === undefined ? undefined : navigation.pageState(this.route),
+  );
+  private texts: Partial<RegisterForm> = {};
 
   constructor(private readonly loadCatalogue: () => Promise<NrcCatalogue> = loadNrcCatalogue) {}
 
@@ -105,7 +131,42 @@ export class RegisterController implements Lifecycle {
       this.nrcTownship.subscribe(() => this.updateDisplays()),
       translator.locale.subscribe(() => this.updateDisplays()),
     );
+    const { nrcCode, nrcTownship, nrcType } = this.restored;
+    // The code first: choosing it empties the township.
+    if (nrcCode !== undefined) this.nrcCode.value = nrcCode;
+    if (nrcTownship !== undefined) this.nrcTownship.value = nrcTownship;
+    if (nrcType !== undefined) this.nrcType.value = nrcType;
+    this.texts = this.draftTexts();
+    this.stops.push(
+      this.nrcCode.subscribe(() => this.keepDraft()),
+      this.nrcTownship.subscribe(() => this.keepDraft()),
+      this.nrcType.subscribe(() => this.keepDraft()),
+    );
     void this.fetchCatalogue();
+  }
+
+  /** The texts a reload gave back, for the form's first drawing; never the passwords. */
+  draftTexts(): Partial<RegisterForm> {
+    const texts: Partial<Record<keyof RegisterForm, string>> = {};
+    for (const key of DRAFT_TEXTS) {
+      const text = this.restored[key];
+      if (text !== undefined) texts[key] = text;
+    }
+    return texts;
+  }
+
+  /** Keeps what was typed so far (the passwords left out), so a reload finds the form as it was. */
+  keepDraft(form: Partial<RegisterForm> = this.texts): void {
+    const texts: Partial<Record<keyof RegisterForm, string>> = {};
+    for (const key of DRAFT_TEXTS) texts[key] = form[key] ?? '';
+    this.texts = texts;
+    if (this.route === undefined || this.closed) return;
+    navigation.keepPageState(this.route, {
+      ...texts,
+      nrcCode: this.nrcCode.value,
+      nrcTownship: this.nrcTownship.value,
+      nrcType: this.nrcType.value,
+    });
   }
 
   onClose(): void {
@@ -171,7 +232,11 @@ export class RegisterController implements Lifecycle {
         });
         if (answer.uuid === '') return;
         this.userService.updateUUID(answer.uuid);
-        navigation.offNamed('/otp');
+        // Kept for the code page after a reload or a restart, and for a login before the code came.
+        const pending = { uuid: answer.uuid, mobile: form.mobile.trim() };
+        keepPendingRegistration(pending);
+        // The replaced route takes the draft with it.
+        navigation.offNamed('/otp', { parameters: { ...pending } });
       },
       { overlay: true, what: 'sign-up' },
     );

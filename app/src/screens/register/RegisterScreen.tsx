@@ -1,5 +1,5 @@
 import { Building2, Mail, Phone, User } from 'lucide-react';
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   RegisterController,
   type NrcPickerKind,
@@ -106,7 +106,9 @@ function NrcPickerField({
 export function RegisterScreen() {
   const controller = useController(RegisterController, () => new RegisterController());
   const tr = useTr();
-  const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
+  // A reload gives back what was typed, the passwords apart.
+  const [form, setForm] = useState<RegisterForm>(() => ({ ...EMPTY_FORM, ...controller.draftTexts() }));
+  useEffect(() => controller.keepDraft(form), [controller, form]);
   const errors: RegisterErrors = useObservable(controller.errors);
   const codeDisplay = useObservable(controller.codeDisplay);
   const townshipDisplay = useObservable(controller.townshipDisplay);
