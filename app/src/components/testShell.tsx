@@ -31,6 +31,8 @@ export interface ShellOptions {
  */
 export function bootShell(options: ShellOptions = {}): { store: LocalStore } {
   registry.reset();
+  // A fresh tab: the address and entry left by the test before must not be taken for a reload.
+  window.history.replaceState(null, '', '/');
   ui.closeAllDialogs();
   ui.dismissLoading();
   ui.closeSnackbar();
