@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig, TrustProxy } from './config.js';
 import type { AppContext } from './context.js';
+import { SessionCache, WriteWatcher } from './data/sessionCache.js';
 import { databaseLocation, openDatabase, type OpenedDatabase } from './db/database.js';
 import { answerFor, SERVER_ERROR_ANSWER } from './errors.js';
 import { serveApp } from './http/appFiles.js';
@@ -74,13 +75,16 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
   const outbox = new OutboxSmsSender(database.db, clock);
   const gateway =
     config.smsGatewayUrl !== null ? new HttpSmsSender(config.smsGatewayUrl, config.smsGatewayToken) : undefined;
+  const sessions = new SessionCache(config.sessionCacheSeconds * 1000);
+  const db = database.db.withPlugin(new WriteWatcher(() => sessions.invalidate()));
   const ctx: AppContext = {
-    db: database.db,
+    db,
     clock,
     config,
     sms: deps.sms ?? gateway ?? outbox,
     newCode: deps.newCode ?? newCode,
     passwords: deps.passwords ?? scryptHasher,
+    sessions,
   };
   if (database.fresh && config.seed && config.demoMode) await seedDemoData(ctx);
 
@@ -91,28 +95,32 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
     forceCloseConnections: 'idle',
     // One line per answer (below) instead of Fastify's two per request.
     logController: new LogController({ disableRequestLogging: true }),
-    logger: {
-      level: config.logLevel,
-      ...(deps.logStream !== undefined ? { stream: deps.logStream } : {}),
-      redact: {
-        paths: [
-          'req.headers.authorization',
-          'req.headers["x-authorization"]',
-          'headers.authorization',
-          'headers["x-authorization"]',
-          'body',
-          'req.body',
-        ],
-        censor: '[redacted]',
-      },
-      serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({
-          method: req.method,
-          url: loggedUrl(req.url),
-          remoteAddress: req.ip,
-        }),
-      },
-    },
+    // Without logging, Fastify's no-op logger costs nothing per request.
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            ...(deps.logStream !== undefined ? { stream: deps.logStream } : {}),
+            redact: {
+              paths: [
+                'req.headers.authorization',
+                'req.headers["x-authorization"]',
+                'headers.authorization',
+                'headers["x-authorization"]',
+                'body',
+                'req.body',
+              ],
+              censor: '[redacted]',
+            },
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                url: loggedUrl(req.url),
+                remoteAddress: req.ip,
+              }),
+            },
+          },
   });
   app.setValidatorCompiler(validatorCompiler);
   app.decorate('velmora', { ctx, database, outbox });

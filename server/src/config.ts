@@ -28,6 +28,8 @@ export interface ServerConfig {
   tokenTtlDays: number;
   /** Live sign-in tokens one customer may hold; a new one retires the oldest beyond this. */
   tokensPerCustomer: number;
+  /** How long `GET authenticate` may answer from this process's copy of a signed-in record; 0 turns it off. */
+  sessionCacheSeconds: number;
   codeTtlMinutes: number;
   /** Tries a code allows; the last wrong one locks it until a new code is sent. */
   codeMaxAttempts: number;
@@ -110,6 +112,12 @@ export const SETTINGS: readonly SettingInfo[] = [
     name: 'TOKENS_PER_CUSTOMER',
     default: '10',
     meaning: 'live sign-in tokens per customer; a new one retires the oldest',
+  },
+  {
+    name: 'SESSION_CACHE_SECONDS',
+    default: '2',
+    meaning:
+      "how long GET authenticate may answer from the process's copy of a signed-in record (any write through the process voids it; 0: off)",
   },
   { name: 'CODE_TTL_MINUTES', default: '10', meaning: 'lifetime of an SMS code' },
   { name: 'SMS_PER_ADDRESS_PER_HOUR', default: '10', meaning: 'texts (codes) one client address may cause per hour' },
@@ -268,6 +276,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 7, 1),
     tokensPerCustomer: integer('TOKENS_PER_CUSTOMER', env.TOKENS_PER_CUSTOMER, 10, 1),
+    sessionCacheSeconds: integer('SESSION_CACHE_SECONDS', env.SESSION_CACHE_SECONDS, 2, 0),
     codeTtlMinutes: integer('CODE_TTL_MINUTES', env.CODE_TTL_MINUTES, 10, 1),
     codeMaxAttempts: 5,
     resendIntervalSeconds: 60,

@@ -1,11 +1,13 @@
 import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
+import type { SessionCache } from './data/sessionCache.js';
 import type { Db } from './db/database.js';
 import type { PasswordHasher } from './security/passwords.js';
 import type { SmsSender } from './sms/SmsSender.js';
 
 /** What request handlers share: one per running server. */
 export interface AppContext {
+  /** The database, watched for writes by the session cache. */
   db: Db;
   clock: Clock;
   config: ServerConfig;
@@ -13,4 +15,6 @@ export interface AppContext {
   /** Source of six-digit codes; random, replaceable in tests to force clashes. */
   newCode: () => string;
   passwords: PasswordHasher;
+  /** Signed-in records by token, voided by every write through `db`. */
+  sessions: SessionCache;
 }

@@ -2,28 +2,14 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { CustomerStatus, DatabaseSchema } from '../db/schema.js';
+import type { CustomerModal } from '../routes/accountSchemas.js';
+import type { SessionCache } from './sessionCache.js';
 import { openWallet, walletSummary } from '../wallet/ledger.js';
 import type { CustomerRow } from './tokens.js';
 
 // Data access for customers (and the wallet figures their record shows).
 
 type Db = Kysely<DatabaseSchema>;
-
-/** The customer record as the app reads it: all twelve members, "user" with uuid, email and full_name. */
-export interface CustomerModal {
-  user_id: number;
-  name: string;
-  customer_id: string;
-  nrc: string;
-  mobile: string;
-  used_amount: number;
-  balance_amount: number;
-  address: string;
-  created_at: string;
-  updated_at: string;
-  balance: number;
-  user: { uuid: string; email: string; full_name: string };
-}
 
 type ModalSource = Pick<
   CustomerRow,
@@ -52,20 +38,23 @@ export async function customerModal(db: Db, row: CustomerRow): Promise<CustomerM
   return modalOf(row, wallet.balance, wallet.used);
 }
 
-type ModalRow = ModalSource & { balance: number | null; spent: number | string | null };
+type ModalRow = ModalSource & { balance: number | null; spent: number | string | null; expires_at: string };
 
 // Stand-ins compiled into the query below, swapped for the real values at each run.
 const TOKEN_HASH = '\u0000token-hash';
 const NOW = '\u0000now';
 
 /**
- * The record of the active customer a live token belongs to, in one statement: the signed-in
- * `GET authenticate` is the app's most frequent call. Compiled once; only the values change.
+ * The record of the active customer a live token belongs to, in one statement (or from the session cache):
+ * the signed-in `GET authenticate` is the app's most frequent call. Compiled once; only the values change.
  */
 export class ModalByToken {
   private readonly compiled: CompiledQuery<ModalRow>;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly cache: SessionCache,
+  ) {
     this.compiled = db
       .selectFrom('access_tokens')
       .innerJoin('customers', 'customers.id', 'access_tokens.customer_id')
@@ -81,6 +70,7 @@ export class ModalByToken {
         'customers.updated_at',
         'customers.uuid',
         'customers.email',
+        'access_tokens.expires_at',
         'wallets.balance',
         // What the wallet summary calls "used": the sum of the money that went out.
         eb
@@ -97,11 +87,18 @@ export class ModalByToken {
   }
 
   async find(tokenHash: string, now: Date): Promise<CustomerModal | undefined> {
+    const time = now.getTime();
+    const cached = this.cache.get(tokenHash, time);
+    if (cached !== undefined) return cached;
+    const generation = this.cache.current();
     const nowText = now.toISOString();
     const parameters = this.compiled.parameters.map((p) => (p === TOKEN_HASH ? tokenHash : p === NOW ? nowText : p));
     const { rows } = await this.db.executeQuery<ModalRow>({ ...this.compiled, parameters });
     const row = rows[0];
-    return row === undefined ? undefined : modalOf(row, row.balance ?? 0, 0 - Number(row.spent ?? 0));
+    if (row === undefined) return undefined;
+    const modal = modalOf(row, row.balance ?? 0, 0 - Number(row.spent ?? 0));
+    this.cache.put(tokenHash, modal, Date.parse(row.expires_at), time, generation);
+    return modal;
   }
 }
 

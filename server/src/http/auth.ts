@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { AppContext } from '../context.js';
 import { findSession, type Session } from '../data/tokens.js';
 import { InvalidApiKey, Unauthenticated } from '../errors.js';
-import { safeEqual, sha256 } from '../security/secrets.js';
+import { secretMatcher, sha256 } from '../security/secrets.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,9 +38,10 @@ export function sessionOf(request: FastifyRequest): Session {
  */
 export const authPlugin = fp<{ ctx: AppContext }>(
   (app, { ctx }, done) => {
+    const isApiKey = secretMatcher(ctx.config.apiKey);
     app.addHook('onRequest', (request, _reply, next) => {
       const key = request.headers['x-authorization'];
-      next(typeof key === 'string' && safeEqual(key, ctx.config.apiKey) ? undefined : new InvalidApiKey());
+      next(typeof key === 'string' && isApiKey(key) ? undefined : new InvalidApiKey());
     });
 
     app.decorate('requireCustomer', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -34,6 +34,8 @@ import { dummyPasswordHash } from '../security/passwords.js';
 import { newToken } from '../security/secrets.js';
 import {
   changePasswordBody,
+  customerModal as customerModalSchema,
+  loginAnswer,
   loginBody,
   mobileBody,
   mobileCodeBody,
@@ -62,7 +64,7 @@ function takenError(mobileTaken: boolean, emailTaken: boolean): InvalidInput {
 /** Sign-up, verification, sign-in, token renewal, password recovery and change, profile. */
 export const accountRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (app, { ctx }, done) => {
   const { db, clock, config } = ctx;
-  const modalByToken = new ModalByToken(db);
+  const modalByToken = new ModalByToken(db, ctx.sessions);
   // Checked when a login names an unknown number, so that it costs what a known one costs.
   const dummyHash = dummyPasswordHash();
 
@@ -211,7 +213,7 @@ export const accountRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
     return { success: true, message: MESSAGES.codeResent };
   });
 
-  app.post('/authenticate', { schema: { body: loginBody } }, async (request) => {
+  app.post('/authenticate', { schema: { body: loginBody, response: { 200: loginAnswer } } }, async (request) => {
     const mobile = request.body.mobile.trim();
     const attempt = await reserveLoginTry(ctx, request.ip, mobile);
     const customer = await customerByMobile(db, mobile);
@@ -232,7 +234,7 @@ export const accountRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
   });
 
   // The app's most frequent call: one statement from token to record.
-  app.get('/authenticate', async (request, reply) => {
+  app.get('/authenticate', { schema: { response: { 200: customerModalSchema } } }, async (request, reply) => {
     reply.header('cache-control', 'private, no-cache');
     const token = bearerToken(request);
     const modal = token === undefined ? undefined : await modalByToken.find(tokenHash(token), clock.now());

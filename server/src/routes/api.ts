@@ -13,7 +13,7 @@ const APP_ORIGIN = /^(?:https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5}
  */
 export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   const extraOrigins = new Set(ctx.config.corsOrigins);
-  api.addHook('onRequest', async (request, reply) => {
+  api.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     const allowed = origin !== undefined && (APP_ORIGIN.test(origin) || extraOrigins.has(origin));
     if (allowed) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
@@ -25,8 +25,10 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { 
           .header('access-control-max-age', '600');
       }
       // A preflight carries no API key; the request that follows it is checked.
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
+    done();
   });
   await api.register(authPlugin, { ctx });
 

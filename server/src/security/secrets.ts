@@ -14,6 +14,12 @@ export function safeEqual(a: string, b: string): boolean {
   return timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
 }
 
+/** `safeEqual` against one fixed secret, whose digest is taken once instead of on every comparison. */
+export function secretMatcher(secret: string): (candidate: string) => boolean {
+  const expected = createHash('sha256').update(secret).digest();
+  return (candidate) => timingSafeEqual(createHash('sha256').update(candidate).digest(), expected);
+}
+
 /** 32 random bytes, Base64url: safe in a header and in a query string. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
