@@ -2,7 +2,14 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { DEMO_CUSTOMER } from './seed.js';
 
-const config = loadConfig(process.env);
+let config: ReturnType<typeof loadConfig>;
+try {
+  config = loadConfig(process.env);
+} catch (err) {
+  // A setting is wrong or missing: say which, without a stack trace in the way.
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
 const app = await buildApp(config);
 
 let stopping = false;

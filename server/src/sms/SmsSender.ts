@@ -8,7 +8,7 @@ export interface SmsMessage {
   code: string;
 }
 
-/** The way codes leave the server; a gateway client would implement the same interface. */
+/** The way codes leave the server: the development outbox, or `HttpSmsSender` to a gateway. */
 export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
 }
