@@ -30,7 +30,7 @@ export function topPage(page: Page) {
   return page.locator('section.page:not([data-below])');
 }
 
-/** The app keeps its routes off the address bar; the top page carries its route name instead. */
+/** The top page carries its route name (on the web build the address shows it too). */
 export async function expectRoute(page: Page, name: string) {
   await expect(topPage(page)).toHaveAttribute('data-route', name);
 }

@@ -1,5 +1,5 @@
 import { Building2, Mail, Phone, User } from 'lucide-react';
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   RegisterController,
   type NrcPickerKind,
@@ -108,7 +108,8 @@ export function RegisterScreen() {
   const tr = useTr();
   // A reload gives back what was typed, the passwords apart.
   const [form, setForm] = useState<RegisterForm>(() => ({ ...EMPTY_FORM, ...controller.draftTexts() }));
-  useEffect(() => controller.keepDraft(form), [controller, form]);
+  // Kept as the keystroke lands, so a reload straight after it loses nothing.
+  useLayoutEffect(() => controller.keepDraft(form), [controller, form]);
   const errors: RegisterErrors = useObservable(controller.errors);
   const codeDisplay = useObservable(controller.codeDisplay);
   const townshipDisplay = useObservable(controller.townshipDisplay);
