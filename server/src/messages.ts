@@ -40,6 +40,10 @@ export const MESSAGES = {
   bodyNotObject: 'The request body must be a JSON object.',
 } as const;
 
+/** The page a browser gets while there is no built app to serve. */
+export const APP_NOT_BUILT_PAGE =
+  '<!doctype html><title>Velmora</title><p>The app has not been built yet: run <code>npm run build -w app</code>, then start the server again.</p>';
+
 function duration(seconds: number): string {
   const whole = Math.max(1, Math.ceil(seconds));
   if (whole < 60) return whole === 1 ? '1 second' : `${whole} seconds`;

@@ -3,10 +3,9 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { NotFound } from '../errors.js';
+import { APP_NOT_BUILT_PAGE } from '../messages.js';
 
 const HASHED = `public, max-age=31536000, immutable`;
-const PAGE_MISSING =
-  '<!doctype html><title>Velmora</title><p>The app has not been built yet: run <code>npm run build -w app</code>, then start the server again.</p>';
 
 function acceptsHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
@@ -44,6 +43,6 @@ export async function serveApp(app: FastifyInstance, staticDir: string | null): 
   app.setNotFoundHandler((request, reply) => {
     if (!isPage(request)) throw new NotFound();
     if (hasApp) return reply.sendFile('index.html');
-    return reply.code(404).type('text/html; charset=utf-8').send(PAGE_MISSING);
+    return reply.code(404).type('text/html; charset=utf-8').send(APP_NOT_BUILT_PAGE);
   });
 }
