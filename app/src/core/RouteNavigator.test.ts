@@ -68,6 +68,29 @@ describe('RouteNavigator', () => {
     expect(registry.isRegistered(PageController)).toBe(false);
   });
 
+  it('restores a saved stack only when every guard lets its route through, with parameters and page states', () => {
+    token = '';
+    const { nav, names } = navigator();
+    nav.start('/login');
+    const before = nav.stack.value;
+    expect(nav.restore([{ name: '/login' }, { name: '/home' }])).toBe(false);
+    expect(nav.restore([{ name: '/login' }, { name: '/nowhere' }])).toBe(false);
+    expect(nav.stack.value).toBe(before);
+
+    expect(
+      nav.restore([{ name: '/login' }, { name: '/open', parameters: { url: 'x' }, state: { typed: 'Thiri' } }]),
+    ).toBe(true);
+    expect(names()).toEqual(['/login', '/open']);
+    const open = nav.find('/open')!;
+    expect(open.parameters).toEqual({ url: 'x' });
+    expect(nav.pageState(open)).toEqual({ typed: 'Thiri' });
+    nav.back();
+    // A page state leaves with its route, and one kept for a route off the stack is not taken.
+    expect(nav.pageState(open)).toBeUndefined();
+    nav.keepPageState(open, { typed: 'late' });
+    expect(nav.pageState(open)).toBeUndefined();
+  });
+
   it('refuses a guard loop and an unknown route instead of hanging', () => {
     const { nav } = navigator();
     expect(() => nav.start('/a')).toThrow(/loop/);
