@@ -17,4 +17,6 @@ export const settings = {
   apiKey: __API_KEY__,
   pushAppId: __PUSH_APP_ID__,
   credentialPassphrase: __CREDENTIAL_PASSPHRASE__,
+  /** A request still unanswered after this long fails as if the connection were lost. */
+  requestTimeoutMs: 30_000,
 };

@@ -6,12 +6,11 @@ import { MyMMTranslations } from '../lang/translations/MyMMTranslations';
 import { Translator } from './translate';
 
 describe('catalogues', () => {
-  it('hold the same 140 keys in the same order, the NRC numbers where they belong', () => {
+  it('hold the same keys in the same order: the 140 of the base catalogue first, the NRC numbers where they belong', () => {
     const en = EnUSTranslations.entries.map(([key]) => key);
     const my = MyMMTranslations.entries.map(([key]) => key);
-    expect(en).toHaveLength(140);
     expect(my).toEqual(en);
-    expect(new Set(en).size).toBe(140);
+    expect(new Set(en).size).toBe(en.length);
     expect(en[0]).toBe('login');
     expect(en[122]).toBe('1');
     expect(en[139]).toBe('(T)');

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { settings } from '../settings';
 import { HttpError, HttpTransport, type HttpInterceptor } from './HttpTransport';
 import { decodeJson, decodeJsonInPlace, decodeJsonOnWorker, WORKER_THRESHOLD } from './JsonDecoder';
+import { ResponseCache } from './ResponseCache';
 import { closedPortUrl, json, startLocalServer } from './testing/localServer';
 
 let server: Awaited<ReturnType<typeof startLocalServer>>;
@@ -25,6 +27,14 @@ beforeAll(async () => {
       return json(res, 200, { rows });
     }
     if (req.url === '/fail') return json(res, 422, { message: 'The mobile field is required.' });
+    // Never answers.
+    if (req.url === '/hang') return;
+    // Answers, then never finishes the body.
+    if (req.url === '/stall') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"rows": [');
+      return;
+    }
     return json(res, 404, { message: 'not found' });
   });
 });
@@ -110,6 +120,76 @@ describe('HttpTransport', () => {
     const res = await t.request({ method: 'GET', url: `${server.url}/echo` });
     expect(trace).toEqual(['a in key', 'b in key', 'b out', 'a out']);
     expect((res.data as { headers: Record<string, string> }).headers).toMatchObject({ 'x-a': '1', 'x-b': '1' });
+  });
+});
+
+describe('time limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Starts the request, waits until the server has it, then lets the clock run `ms` on. */
+  async function after(t: HttpTransport, path: string, ms: number): Promise<unknown> {
+    const before = server.seen.length;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcome = t.request({ method: 'GET', url: `${server.url}${path}` }).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(server.seen.length).toBeGreaterThan(before), { interval: 5 });
+    await vi.advanceTimersByTimeAsync(ms);
+    return outcome;
+  }
+
+  it('is 30 seconds by default, a build setting', () => {
+    expect(settings.requestTimeoutMs).toBe(30_000);
+    expect(transport().timeoutMs).toBe(30_000);
+  });
+
+  it.each([
+    ['no answer at all', '/hang'],
+    ['an answer whose body never ends', '/stall'],
+  ])('fails %s like a lost connection once the limit has passed', async (_, path) => {
+    const t = transport();
+    const error = await after(t, path, t.timeoutMs);
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).response).toBeUndefined();
+    expect((error as HttpError).timedOut).toBe(true);
+  });
+
+  it('leaves a request that is still within its limit running', async () => {
+    const t = transport();
+    const pending = after(t, '/hang', t.timeoutMs - 1);
+    const settled = await Promise.race([pending.then(() => 'settled'), Promise.resolve('running')]);
+    expect(settled).toBe('running');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(((await pending) as HttpError).timedOut).toBe(true);
+  });
+
+  it('marks a refused connection as not timed out', async () => {
+    const error = await transport()
+      .request({ method: 'GET', url: `${await closedPortUrl()}/x` })
+      .catch((e: unknown) => e);
+    expect((error as HttpError).timedOut).toBe(false);
+  });
+
+  it('lets the response cache answer a GET that ran out of time', async () => {
+    let hang = false;
+    const cached = await startLocalServer((req, res) => {
+      if (!hang) json(res, 200, { balance: 5000 });
+    });
+    try {
+      const t = transport();
+      t.setHeader('Authorization', 'Bearer alice');
+      t.addInterceptor(new ResponseCache({ directory: 'time-limit' }));
+      const url = `${cached.url}/balance`;
+      expect((await t.request({ method: 'GET', url })).data).toEqual({ balance: 5000 });
+      hang = true;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const outcome = t.request({ method: 'GET', url });
+      await vi.waitFor(() => expect(cached.seen).toHaveLength(2), { interval: 5 });
+      await vi.advanceTimersByTimeAsync(t.timeoutMs);
+      expect((await outcome).data).toEqual({ balance: 5000 });
+    } finally {
+      await cached.close();
+    }
   });
 });
 

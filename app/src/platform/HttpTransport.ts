@@ -1,3 +1,4 @@
+import { settings } from '../settings';
 import { decodeJson } from './JsonDecoder';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
@@ -23,16 +24,21 @@ export interface HttpResponse {
   data: unknown;
 }
 
-/** A failed call: with the server's response for an error status, without one when no answer came. */
+/**
+ * A failed call: with the server's response for an error status, without one when no answer came.
+ * A call that ran out of time has no response either (`timedOut`), so it is treated like a lost connection.
+ */
 export class HttpError extends Error {
   override readonly name = 'HttpError';
+  readonly timedOut: boolean;
 
   constructor(
     message: string,
     readonly response?: HttpResponse,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; timedOut?: boolean },
   ) {
     super(message, options);
+    this.timedOut = options?.timedOut ?? false;
   }
 }
 
@@ -74,9 +80,16 @@ function encodeBody(body: unknown, headers: Record<string, string>): BodyInit | 
  */
 export class HttpTransport {
   baseHeaders: Record<string, string> = {};
+  /** How long a request may take, answer and body together, before it fails like a lost connection. */
+  timeoutMs: number;
   private readonly interceptors: HttpInterceptor[] = [];
 
-  constructor(private readonly fetchImpl?: FetchFunction) {}
+  constructor(
+    private readonly fetchImpl?: FetchFunction,
+    options: { timeoutMs?: number } = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
+  }
 
   setHeader(name: string, value: string): void {
     this.baseHeaders[name] = value;
@@ -100,13 +113,25 @@ export class HttpTransport {
     const headers = { ...req.headers };
     const body = encodeBody(req.body, headers);
     const doFetch = this.fetchImpl ?? globalThis.fetch;
+    const abort = new AbortController();
+    let timedOut = false;
+    // A timer of the page (not AbortSignal.timeout), so a test's fake clock can run it out.
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.timeoutMs);
     let answer: Response;
     let text: string;
     try {
-      answer = await doFetch(req.url, { method: req.method, headers, body, redirect: 'follow' });
+      answer = await doFetch(req.url, { method: req.method, headers, body, redirect: 'follow', signal: abort.signal });
       text = await answer.text();
     } catch (cause) {
+      if (timedOut) {
+        throw new HttpError(`No response for ${req.method} request in time`, undefined, { cause, timedOut: true });
+      }
       throw new HttpError(`No response for ${req.method} request`, undefined, { cause });
+    } finally {
+      clearTimeout(timer);
     }
     const responseHeaders: Record<string, string> = {};
     answer.headers.forEach((value, name) => {

@@ -145,6 +145,12 @@ export class EnUSTranslations {
     ['(E)', '(E)'],
     ['(P)', '(P)'],
     ['(T)', '(T)'],
+    // Added to the base catalogue: failures explained, and the code page's number and wait.
+    ['error no connection', 'Could not reach the server. Check your internet connection and try again.'],
+    ['error server failed', 'The server could not complete the request. Please try again later.'],
+    ['error timeout', 'The server took too long to answer. Please try again.'],
+    ['code sent to', 'The code was sent to @phone'],
+    ['resend in', 'Resend Code in @seconds s'],
   ];
 
   static readonly keys: Readonly<Record<string, string>> = Object.fromEntries(EnUSTranslations.entries);

@@ -142,6 +142,12 @@ export class MyMMTranslations {
     ['(E)', 'ဧည့်'],
     ['(P)', 'ပြု'],
     ['(T)', 'သာ'],
+    // Added to the base catalogue: failures explained, and the code page's number and wait.
+    ['error no connection', 'ဆာဗာနှင့် ဆက်သွယ်၍ မရပါ။ အင်တာနက်ချိတ်ဆက်မှုကို စစ်ဆေးပြီး ထပ်မံကြိုးစားပါ။'],
+    ['error server failed', 'ဆာဗာတွင် ချို့ယွင်းချက် ဖြစ်နေပါသည်။ နောက်မှ ထပ်မံကြိုးစားပါ။'],
+    ['error timeout', 'ဆာဗာမှ တုံ့ပြန်ရန် အချိန်ကြာလွန်းနေပါသည်။ ထပ်မံကြိုးစားပါ။'],
+    ['code sent to', 'ကုဒ်ကို @phone သို့ ပို့ထားပါသည်။'],
+    ['resend in', '@seconds စက္ကန့်အကြာတွင် ကုဒ်ပြန်ပို့နိုင်ပါမည်'],
   ];
 
   static readonly keys: Readonly<Record<string, string>> = Object.fromEntries(MyMMTranslations.entries);
