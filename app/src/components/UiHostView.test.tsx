@@ -105,16 +105,20 @@ describe('UiHostView', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('shows the message bar with title and message, and dismisses it', async () => {
+  it('shows the message bar with title and message inside a live region that was there before, and dismisses it', async () => {
     const user = userEvent.setup();
     render(<UiHostView />);
+    // Screen readers announce what appears in a live region that already exists.
+    const region = screen.getByRole('alert');
+    expect(region.textContent).toBe('');
     act(() =>
       ui.showSnackbar({ title: 'Offline', message: 'No internet', tone: 'error', durationMs: 3000, position: 'top' }),
     );
-    const bar = screen.getByRole('alert');
-    expect(within(bar).getByText('Offline')).toBeTruthy();
-    expect(within(bar).getByText('No internet')).toBeTruthy();
-    await user.click(within(bar).getByRole('button', { name: 'Dismiss' }));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toBe(region);
+    expect(within(region).getByText('Offline')).toBeTruthy();
+    expect(within(region).getByText('No internet')).toBeTruthy();
+    await user.click(within(region).getByRole('button', { name: 'Dismiss' }));
+    expect(region.textContent).toBe('');
+    expect(ui.snackbar.value).toBeNull();
   });
 });

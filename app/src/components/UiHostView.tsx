@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
-import { ui } from '../core/UiHost';
+import { ui, type OpenDialog } from '../core/UiHost';
 import { useObservable, useTr } from './hooks';
 
 const loadDialogLayer = () => import('./DialogLayer');
@@ -40,6 +40,29 @@ class DialogLayerBoundary extends Component<{ children: ReactNode; onFail: () =>
   }
 }
 
+/** How long a dialog's message stays up as a bar when the dialog itself could not be drawn. */
+const FALLBACK_BAR_MS = 8000;
+
+/** Markup as the text it reads as; the parsed document runs no script and loads nothing. */
+function plainText(html: string): string {
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+}
+
+/**
+ * When the dialog code cannot be fetched (the connection is gone, which is often why a dialog
+ * opens), a dialog that only tells something is told in the message bar instead.
+ */
+function tellInBar(dialogs: readonly OpenDialog[]): void {
+  const told = dialogs.filter(
+    (d) => d.content === undefined && d.kind !== 'sheet' && d.actions.every((a) => a.onPress === undefined),
+  );
+  const last = told.at(-1);
+  if (last === undefined) return;
+  const message = last.text ?? plainText(last.html ?? '');
+  if (message.trim() === '') return;
+  ui.showSnackbar({ title: last.title, message, tone: 'error', position: 'top', durationMs: FALLBACK_BAR_MS });
+}
+
 /** Two dots chasing each other round a circle; one turn every 2 seconds. */
 export function ChasingDots({ size = 70, color = '#E85146' }: { size?: number; color?: string }) {
   return (
@@ -62,18 +85,22 @@ function LoadingOverlay() {
   );
 }
 
+/** The message bar, inside a live region that is always there, so screen readers announce each bar. */
 function MessageBar() {
   const bar = useObservable(ui.snackbar);
-  if (!bar) return null;
   return (
-    <div key={bar.id} role="alert" className={`message-bar message-bar--${bar.position} message-bar--${bar.tone}`}>
-      <div className="message-bar__texts">
-        <p className="message-bar__title">{bar.title}</p>
-        <p className="message-bar__message">{bar.message}</p>
-      </div>
-      <button type="button" className="message-bar__close" aria-label="Dismiss" onClick={() => ui.closeSnackbar()}>
-        <X size={18} aria-hidden="true" />
-      </button>
+    <div role="alert" aria-atomic="true" className="message-bar-region">
+      {bar && (
+        <div key={bar.id} className={`message-bar message-bar--${bar.position} message-bar--${bar.tone}`}>
+          <div className="message-bar__texts">
+            <p className="message-bar__title">{bar.title}</p>
+            <p className="message-bar__message">{bar.message}</p>
+          </div>
+          <button type="button" className="message-bar__close" aria-label="Dismiss" onClick={() => ui.closeSnackbar()}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        </div>
+      )}
     </div>
   );
 }
@@ -90,7 +117,9 @@ export function UiHostView() {
           key={attempt}
           onFail={() => {
             // Dialogs that cannot be drawn must not linger unseen; the next one starts afresh.
+            const open = ui.dialogs.value;
             ui.closeAllDialogs();
+            tellInBar(open);
             setAttempt((n) => n + 1);
           }}
         >
