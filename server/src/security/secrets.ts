@@ -1,7 +1,8 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+// The one-shot `hash` costs a fraction of a `createHash` object, and these run on every request.
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 /** HMAC-SHA256 under a server secret: without the secret a stored value cannot be tried against guesses. */
@@ -16,8 +17,8 @@ export function safeEqual(a: string, b: string): boolean {
 
 /** `safeEqual` against one fixed secret, whose digest is taken once instead of on every comparison. */
 export function secretMatcher(secret: string): (candidate: string) => boolean {
-  const expected = createHash('sha256').update(secret).digest();
-  return (candidate) => timingSafeEqual(createHash('sha256').update(candidate).digest(), expected);
+  const expected = hash('sha256', secret, 'buffer');
+  return (candidate) => timingSafeEqual(hash('sha256', candidate, 'buffer'), expected);
 }
 
 /** 32 random bytes, Base64url: safe in a header and in a query string. */
