@@ -38,7 +38,7 @@ test('a new customer reads the page in Burmese, signs in remembered, returns sig
   await expect(form.remember).not.toBeChecked();
 
   await page.getByRole('button', { name: text(en, 'languages') }).click();
-  await page.getByRole('menuitem', { name: text(en, 'myanmar') }).click();
+  await page.getByRole('menuitemradio', { name: text(en, 'myanmar') }).click();
   await expect(page.getByRole('heading', { name: text(my, 'login'), exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: text(en, 'login'), exact: true })).toHaveCount(0);
   await expect(page.getByLabel(text(my, 'phone'), { exact: true })).toHaveAttribute(
@@ -49,7 +49,7 @@ test('a new customer reads the page in Burmese, signs in remembered, returns sig
   await expect(page.getByRole('button', { name: text(my, 'login'), exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: text(my, 'languages') }).click();
-  await page.getByRole('menuitem', { name: text(my, 'english') }).click();
+  await page.getByRole('menuitemradio', { name: text(my, 'english') }).click();
   await expect(page.getByRole('heading', { name: 'Login', exact: true })).toBeVisible();
   await expect(form.phone).toHaveAttribute('placeholder', 'Enter your Phone here');
 

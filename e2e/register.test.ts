@@ -171,7 +171,7 @@ test('in Burmese the NRC shows in Burmese while the English NRC text is sent', a
   const who = newcomer('1000002');
   await page.goto('/');
   await page.getByRole('button', { name: text(en, 'languages') }).click();
-  await page.getByRole('menuitem', { name: text(en, 'myanmar') }).click();
+  await page.getByRole('menuitemradio', { name: text(en, 'myanmar') }).click();
   await page.getByRole('link', { name: new RegExp(text(my, 'register_here')) }).click();
   await expectRoute(page, '/register');
 

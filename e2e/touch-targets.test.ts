@@ -122,7 +122,7 @@ async function lineHeightRatio(paragraph: Locator): Promise<number> {
 async function chooseLanguage(page: Page, language: 'en' | 'my') {
   if (language === 'en') return;
   await page.getByRole('button', { name: text(catalogues.en, 'languages') }).click();
-  await page.getByRole('menuitem', { name: text(catalogues.en, 'myanmar') }).click();
+  await page.getByRole('menuitemradio', { name: text(catalogues.en, 'myanmar') }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'my');
 }
 

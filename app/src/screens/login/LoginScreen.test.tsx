@@ -5,6 +5,8 @@ import { DEMO_CUSTOMER } from '../../../../server/src/seed';
 import { ApiService } from '../../api/ApiService';
 import { LoginController } from '../../app/controller/LoginController';
 import { navigation } from '../../core/RouteNavigator';
+import { ui } from '../../core/UiHost';
+import { closedPortUrl } from '../../platform/testing/localServer';
 import { registry } from '../../core/ServiceRegistry';
 import { renderShell, routeNames, withTestServer } from '../../components/testShell';
 import { Language } from '../../lang/Language';
@@ -31,6 +33,8 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
     expect(phone.getAttribute('placeholder')).toBe('Enter your Phone here');
     expect(phone.getAttribute('type')).toBe('tel');
+    // The telephone keyboard, and the phone's own number offered to fill in.
+    expect([phone.getAttribute('inputmode'), phone.getAttribute('autocomplete')]).toEqual(['tel', 'tel']);
     expect(password.getAttribute('placeholder')).toBe('Enter your Password here');
     expect((phone as HTMLInputElement).value).toBe('');
     expect(screen.getByRole('checkbox', { name: 'Remember Me' }).getAttribute('aria-checked')).toBe('false');
@@ -48,6 +52,30 @@ describe('LoginScreen', () => {
     expect(within(password.closest('.wa-field-wrap')!).getByText('Minimum password length should be 6')).toBeTruthy();
     expect(phone.getAttribute('aria-invalid')).toBe('true');
     expect(login).not.toHaveBeenCalled();
+  });
+
+  it('takes a message away once its field is edited, announces messages, and checks every field again on the next press', async () => {
+    const { user, phone, password } = await openLoginPage();
+    await user.type(password, '12345');
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    const phoneMessage = within(phone.closest('.wa-field-wrap')!).getByText('This field is required');
+    // The message lands in a live region that was there before it, so screen readers read it out.
+    expect(phoneMessage.closest('[aria-live]')).not.toBeNull();
+    expect(phone.getAttribute('aria-describedby')).toBe(phoneMessage.id);
+
+    await user.type(phone, '   ');
+    expect(screen.queryByText('This field is required')).toBeNull();
+    expect(phone.getAttribute('aria-invalid')).toBeNull();
+    expect(screen.getByText('Minimum password length should be 6')).toBeTruthy();
+
+    await user.type(password, '9');
+    expect(screen.queryByText('Minimum password length should be 6')).toBeNull();
+    await user.clear(password);
+    await user.type(password, '1234');
+    // The next press checks both again: the blanks are still refused.
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    expect(within(phone.closest('.wa-field-wrap')!).getByText('This field is required')).toBeTruthy();
+    expect(screen.getByText('Minimum password length should be 6')).toBeTruthy();
   });
 
   it('moves from phone to password on Enter and toggles the password between hidden and shown', async () => {
@@ -69,8 +97,11 @@ describe('LoginScreen', () => {
     const controller = registry.find(LoginController);
 
     await user.click(screen.getByRole('button', { name: 'Languages' }));
-    const items = await screen.findAllByRole('menuitem');
-    expect(items.map((item) => item.textContent)).toEqual(['မြန်မာ', 'English']);
+    const items = await screen.findAllByRole('menuitemradio');
+    expect(items.map((item) => [item.textContent, item.getAttribute('aria-checked')])).toEqual([
+      ['မြန်မာ', 'false'],
+      ['English', 'true'],
+    ]);
     await user.click(items[0]!);
 
     expect(await screen.findByRole('heading', { name: burmese('login') })).toBeTruthy();
@@ -84,6 +115,11 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: burmese('login') })).toBeTruthy();
     expect((phone as HTMLInputElement).value).toBe('0977');
     expect(registry.find(LoginController)).toBe(controller);
+
+    // The menu now marks the language in force.
+    await user.click(screen.getByRole('button', { name: burmese('languages') }));
+    const checked = (await screen.findAllByRole('menuitemradio', { checked: true })).map((item) => item.textContent);
+    expect(checked).toEqual(['မြန်မာ']);
   });
 
   it('shows the server message in a dialog for a refused login and keeps both fields', async () => {
@@ -104,6 +140,18 @@ describe('LoginScreen', () => {
     ]);
   });
 
+  it('says the server cannot be reached when nothing answers, and takes the overlay away', async () => {
+    await renderShell({ apiBase: `${await closedPortUrl()}/api/v1/` });
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Phone'), DEMO_CUSTOMER.mobile);
+    await user.type(screen.getByLabelText('Password'), DEMO_CUSTOMER.password);
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Error' });
+    expect(dialog.textContent).toContain(Language.keys['en_US']!['error no connection']);
+    expect(ui.loading.value).toBe(false);
+    expect(routeNames()).toEqual(['/login']);
+  });
+
   it('signs in and shows the dashboard with the customer name and balance', async () => {
     const { user, phone, password } = await openLoginPage();
     await user.type(phone, DEMO_CUSTOMER.mobile);
@@ -118,7 +166,11 @@ describe('LoginScreen', () => {
 
   it('opens registration and password recovery from their links', async () => {
     const { user } = await openLoginPage();
-    await user.click(screen.getByRole('link', { name: 'Forgot password?' }));
+    const forgot = screen.getByRole('link', { name: 'Forgot password?' });
+    const register = screen.getByRole('link', { name: /Don't have an account\?\s*Register here/ });
+    // Real links to the pages' addresses, which a new tab opens too.
+    expect([forgot.getAttribute('href'), register.getAttribute('href')]).toEqual(['/forget_password', '/register']);
+    await user.click(forgot);
     expect(routeNames()).toEqual(['/login', '/forget_password']);
     // The recovery page has no back button of its own: the system back key returns.
     act(() => {

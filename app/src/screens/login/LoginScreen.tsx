@@ -1,13 +1,14 @@
 import * as Checkbox from '@radix-ui/react-checkbox';
 import { Check, Globe, Phone } from 'lucide-react';
-import { useEffect, useRef, useState, type ComponentType, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { LoginController } from '../../app/controller/LoginController';
 import { AppConfigService } from '../../app/services/AppConfigService';
-import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { AuthColumn, AuthFormCard, AuthPage } from '../../components/AuthCard';
 import { ContainerWithBackground } from '../../components/ContainerWithBackground';
 import { useController, useObservable, useTr } from '../../components/hooks';
+import { PageLink } from '../../components/PageLink';
+import { useFieldErrors } from '../../components/useFieldErrors';
 import { LabelledField, PasswordField } from '../../template/utils/WAWidgets';
 import type { LanguageMenuPopupProps } from './LanguageMenuPopup';
 import './LoginScreen.css';
@@ -87,13 +88,6 @@ function LanguageMenu({ config }: { config: AppConfigService }) {
   return Popup ? <Popup config={config} open={open} onOpenChange={setOpen} trigger={button} /> : button;
 }
 
-function follow(route: string) {
-  return (event: MouseEvent) => {
-    event.preventDefault();
-    void navigation.toNamed(route);
-  };
-}
-
 export function LoginScreen() {
   const controller = useController(LoginController, () => new LoginController());
   const [config] = useState(() => registry.find(AppConfigService));
@@ -101,7 +95,8 @@ export function LoginScreen() {
   const phone = useObservable(controller.phoneText);
   const password = useObservable(controller.passwordText);
   const remember = useObservable(controller.rememberFlag);
-  const errors = useObservable(controller.errors);
+  // A message goes once its field is edited; the next press checks both again.
+  const errors = useFieldErrors(useObservable(controller.errors), { phone, password });
   const version = useVersionName(controller);
   const passwordField = useRef<HTMLInputElement>(null);
 
@@ -141,7 +136,7 @@ export function LoginScreen() {
           name="phone"
           type="tel"
           inputMode="tel"
-          autoComplete="username"
+          autoComplete="tel"
           enterKeyHint="next"
           hint={tr('enter your', { key: tr('phone') })}
           icon={<Phone size={20} />}
@@ -172,9 +167,9 @@ export function LoginScreen() {
         />
 
         <div className="login-card__forgot">
-          <a href="#forget_password" className="login-card__link" onClick={follow('/forget_password')}>
+          <PageLink route="/forget_password" className="login-card__link">
             {tr('forgot_password')}
-          </a>
+          </PageLink>
         </div>
 
         <div className="login-card__remember">
@@ -196,9 +191,9 @@ export function LoginScreen() {
         </button>
 
         <p className="login-card__register">
-          <a href="#register" className="login-card__register-link" onClick={follow('/register')}>
+          <PageLink route="/register" className="login-card__register-link">
             {tr('donot_have_accout')} <strong>{tr('register_here')}</strong>
-          </a>
+          </PageLink>
         </p>
 
         <p className="login-card__version">{`(Ver:${version.name})`}</p>

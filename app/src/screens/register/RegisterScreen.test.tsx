@@ -24,7 +24,7 @@ describe('RegisterScreen', () => {
     const page = await openRegisterPage();
     const rows: Array<[string, string, Record<string, string>]> = [
       ['Full Name', 'Enter your Full Name here', { inputmode: 'text', autocomplete: 'name', autocapitalize: 'words' }],
-      ['Mobile', 'Enter your Mobile here', { inputmode: 'tel', type: 'tel' }],
+      ['Mobile', 'Enter your Mobile here', { inputmode: 'tel', type: 'tel', autocomplete: 'tel' }],
       ['Email', 'Enter your Email here', { inputmode: 'email', type: 'email', autocapitalize: 'off' }],
       ['Password', 'Enter your Password here', { type: 'password' }],
       ['Confirm Password', 'Enter your Confirm Password here', { type: 'password' }],
@@ -75,6 +75,19 @@ describe('RegisterScreen', () => {
     expect(within(page).queryByText('NRC Code is required')).toBeNull();
     expect(within(page).getAllByText('This field is required')).toHaveLength(5);
     expect(routeNames()).toEqual(['/login', '/register']);
+
+    // Each message goes once its own field is edited, a picker's once a choice is made; the others stay.
+    await user.type(within(page).getByLabelText('Full Name *'), 'Ko Ko');
+    expect(within(page).getAllByText('This field is required')).toHaveLength(4);
+    await user.type(within(page).getByLabelText('Address *', { selector: 'textarea' }), 'Yangon');
+    expect(within(page).getAllByText('This field is required')).toHaveLength(3);
+    await user.click(within(page).getByRole('textbox', { name: 'NRC Type' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'NRC Type' })).getByRole('button', { name: 'Confirm' }),
+    );
+    expect(within(page).queryByText('NRC Type is required')).toBeNull();
+    expect(within(page).getByText('NRC Name is required')).toBeTruthy();
+    expect(within(page).getAllByText('Empty')).toHaveLength(2);
   });
 
   it('shows the Burmese NRC texts in Burmese', async () => {
@@ -99,7 +112,9 @@ describe('RegisterScreen', () => {
   it('opens a new login page from "login here"', async () => {
     const user = userEvent.setup();
     const page = await openRegisterPage();
-    await user.click(within(page).getByRole('link', { name: /Log In Here/ }));
+    const link = within(page).getByRole('link', { name: /Log In Here/ });
+    expect(link.getAttribute('href')).toBe('/login');
+    await user.click(link);
     expect(routeNames()).toEqual(['/login', '/register', '/login']);
   });
 });

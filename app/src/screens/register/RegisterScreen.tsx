@@ -9,9 +9,10 @@ import {
 } from '../../app/controller/RegisterController';
 import { AuthFormCard, AuthPage } from '../../components/AuthCard';
 import { useController, useObservable, useTr } from '../../components/hooks';
-import { navigation } from '../../core/RouteNavigator';
+import { PageLink } from '../../components/PageLink';
+import { useFieldErrors } from '../../components/useFieldErrors';
 import {
-  FieldError,
+  FieldErrorSlot,
   fieldErrorId,
   LabelledField,
   PasswordField,
@@ -110,7 +111,16 @@ export function RegisterScreen() {
   const [form, setForm] = useState<RegisterForm>(() => ({ ...EMPTY_FORM, ...controller.draftTexts() }));
   // Kept as the keystroke lands, so a reload straight after it loses nothing.
   useLayoutEffect(() => controller.keepDraft(form), [controller, form]);
-  const errors: RegisterErrors = useObservable(controller.errors);
+  const nrcCode = useObservable(controller.nrcCode);
+  const nrcName = useObservable(controller.nrcTownship);
+  const nrcType = useObservable(controller.nrcType);
+  // A message goes once its field is edited (a picker's once another choice is made); the next press checks all again.
+  const errors: RegisterErrors = useFieldErrors(useObservable(controller.errors), {
+    ...form,
+    nrcCode,
+    nrcName,
+    nrcType,
+  });
   const codeDisplay = useObservable(controller.codeDisplay);
   const townshipDisplay = useObservable(controller.townshipDisplay);
   const typeDisplay = useObservable(controller.typeDisplay);
@@ -283,7 +293,7 @@ export function RegisterScreen() {
               onChange={edit('address')}
             />
           </div>
-          {errors.address && <FieldError id={fieldErrorId('register-address')}>{errors.address}</FieldError>}
+          <FieldErrorSlot id={errors.address ? fieldErrorId('register-address') : undefined} error={errors.address} />
         </div>
 
         <button type="submit" className="wa-button wa-button--block register-card__submit">
@@ -291,16 +301,9 @@ export function RegisterScreen() {
         </button>
 
         <p className="register-card__login">
-          <a
-            href="#login"
-            className="register-card__login-link"
-            onClick={(event) => {
-              event.preventDefault();
-              void navigation.toNamed('/login');
-            }}
-          >
+          <PageLink route="/login" className="register-card__login-link">
             {tr('already_have_accout')} <strong>{tr('login_here')}</strong>
-          </a>
+          </PageLink>
         </p>
       </AuthFormCard>
     </AuthPage>

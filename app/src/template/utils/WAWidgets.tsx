@@ -87,6 +87,14 @@ export function FieldError({ id, children }: { id: string | undefined; children:
   );
 }
 
+/**
+ * Where a field's message appears: a live region that is there before the message, so screen
+ * readers announce it when it comes.
+ */
+export function FieldErrorSlot({ id, error }: { id: string | undefined; error: string | null | undefined }) {
+  return <div aria-live="polite">{error && <FieldError id={id}>{error}</FieldError>}</div>;
+}
+
 /** A text input drawn with a decoration from `WAWidgets.waInputDecoration`. */
 export function WaTextField({ decoration, suffix, error, id, ref, ...input }: WaTextFieldProps) {
   const errorId = error && id ? fieldErrorId(id) : undefined;
@@ -109,7 +117,7 @@ export function WaTextField({ decoration, suffix, error, id, ref, ...input }: Wa
         />
         {suffix && <span className="wa-field__end">{suffix}</span>}
       </div>
-      {error && <FieldError id={errorId}>{error}</FieldError>}
+      <FieldErrorSlot id={errorId} error={error} />
     </div>
   );
 }
