@@ -132,3 +132,40 @@ describe('ApiService record failures', () => {
     expect(error).not.toBeInstanceOf(HttpError);
   });
 });
+
+describe('ApiService notifications and pages', () => {
+  const page = { current_page: 1, next_page_url: 'http://h/api/v1/push-noti?page=2', data: [null], per_page: 10 };
+
+  it.each<[string, number | undefined, string]>([
+    ['the first page when none is given', undefined, '/api/v1/push-noti'],
+    ['the page asked for', 3, '/api/v1/push-noti?page=3'],
+  ])('getNotification asks for %s and reads the page', async (_, pageKey, url) => {
+    server.setHandler((_req, res) => json(res, 200, { pushNoti: page, success: true }));
+    const answer = await client().getNotification(pageKey);
+    expect(server.seen.at(-1)).toMatchObject({ method: 'GET', url, body: '' });
+    expect(answer.pushNoti.next_page_url).toBe(page.next_page_url);
+    expect(answer.pushNoti.data).toEqual([undefined]);
+  });
+
+  it('getNotification fails with a DecodingError on a page without data', async () => {
+    server.setHandler((_req, res) => json(res, 200, { pushNoti: { current_page: 1 }, success: true }));
+    await expect(client().getNotification(1)).rejects.toBeInstanceOf(DecodingError);
+  });
+
+  it.each(['faqs', 'tncs'])('getPages(%s) is a GET of its page, handed back raw', async (slug) => {
+    const body = { success: true, page: { slug, content: 'x' } };
+    server.setHandler((_req, res) => json(res, 200, body));
+    const answer = await client().getPages(slug);
+    expect(server.seen.at(-1)).toMatchObject({ method: 'GET', url: `/api/v1/page/get/${slug}`, body: '' });
+    expect(answer.data).toEqual(body);
+  });
+
+  it('getPages fails with an HttpError that carries a 404 answer', async () => {
+    server.setHandler((_req, res) => json(res, 404, { message: 'Page not found.' }));
+    const error = await client()
+      .getPages('nope')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).response?.status).toBe(404);
+  });
+});

@@ -1,5 +1,9 @@
 import { readCustomerModal, type CustomerModal } from '../data/modal/CustomerModal';
 import { readLoginResponse, type LoginResponse } from '../data/modal/api_response/LoginResponse';
+import {
+  readNotificationApiResponse,
+  type NotificationApiResponse,
+} from '../data/modal/api_response/NotificationApiResponse';
 import { readRegisterResponse, type RegisterResponse } from '../data/modal/api_response/RegisterResponse';
 import { readTokenRefreshResponse, type TokenRefreshResponse } from '../data/modal/api_response/TokenRefreshResponse';
 import type { HttpMethod, HttpResponse, HttpTransport } from '../platform/HttpTransport';
@@ -147,5 +151,16 @@ export class ApiService {
 
   updateProfile(address: string, name: string): Promise<RawAnswer> {
     return this.send('POST', 'profile', { body: { name, address } });
+  }
+
+  /** One page of the signed-in customer's notifications; without a page the backend's first. */
+  async getNotification(page?: number): Promise<NotificationApiResponse> {
+    const { data } = await this.send('GET', 'push-noti', { query: { page } });
+    return readNotificationApiResponse(data);
+  }
+
+  /** A static page, "faqs" or "tncs"; read its content with `readFAQs` or `readTncs`. */
+  getPages(slug: string): Promise<RawAnswer> {
+    return this.send('GET', `page/get/${pathParam(slug)}`);
   }
 }

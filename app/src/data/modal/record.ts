@@ -9,7 +9,7 @@ export function optional<T extends z.core.SomeType>(type: T) {
 }
 
 type Absent<T> = T extends readonly (infer U)[]
-  ? Absent<U>[]
+  ? (null extends U ? Absent<Exclude<U, null>> | undefined : Absent<U>)[]
   : T extends object
     ? { [K in keyof T]: Absent<Exclude<T[K], null>> }
     : T;
