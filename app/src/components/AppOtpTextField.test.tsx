@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppOtpTextField } from './AppOtpTextField';
@@ -88,6 +88,49 @@ describe('AppOtpTextField', () => {
     await user.paste('12 34-56 78');
     expect(values()).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(onComplete.mock.calls).toEqual([['123456']]);
+  });
+
+  it.each([
+    [
+      "the keyboard's offer, into the third box",
+      (box: HTMLInputElement) =>
+        act(() => {
+          box.dispatchEvent(
+            new InputEvent('beforeinput', { inputType: 'insertReplacementText', data: '482913', cancelable: true }),
+          );
+        }),
+    ],
+    [
+      "the phone's fill-in, written into the third box",
+      (box: HTMLInputElement) => fireEvent.input(box, { target: { value: '482913' } }),
+    ],
+  ] as const)('takes a whole code offered at once (%s) from the first box and completes', (_, offer) => {
+    const { boxes, values, onComplete } = renderBoxes();
+    fireEvent.focus(boxes[2]!);
+    offer(boxes[2]!);
+    expect(values()).toEqual(['4', '8', '2', '9', '1', '3']);
+    expect(onComplete.mock.calls).toEqual([['482913']]);
+  });
+
+  it('types part of a code pasted into a later box from that box on', async () => {
+    const user = userEvent.setup();
+    const { boxes, values, onComplete } = renderBoxes();
+    await user.click(boxes[2]!);
+    await user.paste('78');
+    expect(values()).toEqual(['', '', '7', '8', ' ', '']);
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  it('offers the code from the SMS in every box, the number keyboard when asked, and the focus to the first box when asked', () => {
+    render(<AppOtpTextField length={6} label="Code" keyboardType="number" autoFocus />);
+    const boxes = screen.getAllByRole<HTMLInputElement>('textbox');
+    expect(boxes.map((b) => [b.getAttribute('inputmode'), b.getAttribute('autocomplete')])).toEqual(
+      Array.from({ length: 6 }, () => ['numeric', 'one-time-code']),
+    );
+    expect(document.activeElement).toBe(boxes[0]);
+    cleanup();
+    renderBoxes();
+    expect(document.activeElement).toBe(document.body);
   });
 
   it("on the keyboard's confirm: empties a blank in place, moves on from a character, back from an empty box", async () => {

@@ -24,19 +24,42 @@ export interface AppOtpTextFieldProps {
   readonly fieldWidth?: number;
   /** Accessible name of the group; each box is named after it with its position. */
   readonly label: string;
+  /** The first box takes the focus when the boxes appear. */
+  readonly autoFocus?: boolean;
 }
 
 interface InputEventLike {
   readonly inputType: string;
   readonly data: string | null;
+  readonly dataTransfer?: DataTransfer | null;
   preventDefault(): void;
 }
 
-/** A typed character or a deletion goes to the box logic instead of into the box. */
+const CODE_CHARACTER = /[A-Za-z0-9]/g;
+
+/**
+ * Several characters at once (a paste, the keyboard's or the phone's offer of the code from the
+ * SMS) are typed box by box: a whole code from the first box, a part from box `index`.
+ */
+function typeFrom(boxes: OtpBoxes, index: number, text: string): void {
+  const characters = text.match(CODE_CHARACTER) ?? [];
+  const whole = characters.length >= boxes.length;
+  let at = whole ? 0 : index;
+  for (const character of whole ? characters.slice(0, boxes.length) : characters) {
+    boxes.input(at, character);
+    const next = boxes.state.value.focus;
+    if (at === boxes.length - 1 || next === null || next === at) break;
+    at = next;
+  }
+}
+
+/** What was typed, or a deletion, goes to the box logic instead of into the box. */
 function forwardBeforeInput(boxes: OtpBoxes, index: number, event: InputEventLike): void {
   if (event.inputType === 'insertText' || event.inputType === 'insertReplacementText') {
     event.preventDefault();
-    if (event.data) boxes.input(index, event.data);
+    const text = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
+    if ((text.match(CODE_CHARACTER) ?? []).length > 1) typeFrom(boxes, index, text);
+    else if (text) boxes.input(index, text);
   } else if (event.inputType.startsWith('delete')) {
     event.preventDefault();
     boxes.input(index, '');
@@ -57,6 +80,7 @@ export function AppOtpTextField({
   keyboardType = 'text',
   fieldWidth = 35,
   label,
+  autoFocus = false,
 }: AppOtpTextFieldProps) {
   const [boxes] = useState(() => new OtpBoxes({ length }));
   useLayoutEffect(() => {
@@ -75,6 +99,10 @@ export function AppOtpTextField({
     if (state.selectAll) input.select();
     else input.setSelectionRange(input.value.length, input.value.length);
   }, [state.focusRequest, state.focus, state.selectAll]);
+
+  useEffect(() => {
+    if (autoFocus) boxes.tap(0);
+  }, [boxes, autoFocus]);
 
   // React's beforeinput carries no inputType, so the native event is listened to.
   useEffect(() => {
@@ -97,7 +125,9 @@ export function AppOtpTextField({
         : value;
     // The box shows what the logic holds, whatever the keyboard put there.
     event.currentTarget.value = current;
-    boxes.input(index, raw);
+    // More than a keyboard that ignored the selection adds: a code filled in at once.
+    if ((value.match(CODE_CHARACTER) ?? []).length > 2) typeFrom(boxes, index, value);
+    else boxes.input(index, raw);
   };
 
   const onKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
@@ -109,14 +139,7 @@ export function AppOtpTextField({
 
   const onPaste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
     event.preventDefault();
-    // A pasted code is typed box by box, from the box that has the focus.
-    let at = index;
-    for (const character of event.clipboardData.getData('text').match(/[A-Za-z0-9]/g) ?? []) {
-      boxes.input(at, character);
-      const next = boxes.state.value.focus;
-      if (at === length - 1 || next === null || next === at) break;
-      at = next;
-    }
+    typeFrom(boxes, index, event.clipboardData.getData('text'));
   };
 
   return (
@@ -140,7 +163,8 @@ export function AppOtpTextField({
           style={{ width: fieldWidth }}
           type="text"
           inputMode={keyboardType === 'number' ? 'numeric' : 'text'}
-          autoComplete={index === 0 ? 'one-time-code' : 'off'}
+          // Whichever box has the focus, the phone may offer the code from the SMS.
+          autoComplete="one-time-code"
           autoCapitalize="off"
           autoCorrect="off"
           spellCheck={false}

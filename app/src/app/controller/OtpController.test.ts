@@ -117,7 +117,7 @@ describe('OtpController.resendCode', () => {
   it('does nothing when no identifier is stored', async () => {
     const { controller } = openOtpPage();
     const resend = vi.spyOn(ApiService.prototype, 'resendCode');
-    await controller.resendCode();
+    expect(await controller.resendCode()).toBe(false);
     expect(resend).not.toHaveBeenCalled();
     expect(ui.snackbar.value).toBeNull();
   });
@@ -125,7 +125,7 @@ describe('OtpController.resendCode', () => {
   it('asks for a new code for the stored identifier; the new code verifies, the old one no longer', async () => {
     const signup = await pendingSignup();
     const { controller } = openOtpPage({ UUID: signup.uuid });
-    await controller.resendCode();
+    expect(await controller.resendCode()).toBe(true);
 
     expect(ui.snackbar.value).toMatchObject({
       title: 'Resend Code',
@@ -149,7 +149,7 @@ describe('OtpController.resendCode', () => {
   it('shows the refusal of a second request within the minute, and no success notice', async () => {
     const signup = await signUp(strictServer());
     const { controller } = openOtpPage({ UUID: signup.uuid }, strictServer().apiBase);
-    await controller.resendCode();
+    expect(await controller.resendCode()).toBe(false);
     expect(ui.dialogs.value).toHaveLength(1);
     expect(ui.dialogs.value[0]).toMatchObject({
       title: 'Error',
@@ -165,7 +165,7 @@ describe('OtpController.resendCode', () => {
 
   it('shows a refusal of the server in a dialog', async () => {
     const { controller } = openOtpPage({ UUID: '00000000-0000-4000-8000-000000000000' });
-    await controller.resendCode();
+    expect(await controller.resendCode()).toBe(false);
     expect(ui.dialogs.value[0]).toMatchObject({
       title: 'Error',
       html: 'This registration was not found. Please sign up again.',

@@ -120,11 +120,11 @@ export class OtpController implements Lifecycle {
     }
   }
 
-  /** Asks for a new code for the stored registration; without one nothing happens. */
-  async resendCode(): Promise<void> {
+  /** Asks for a new code for the stored registration; without one nothing happens. True when a code was sent. */
+  async resendCode(): Promise<boolean> {
     const uuid = this.uuid;
-    if (uuid === '') return;
-    await AppHelper.backendCall(
+    if (uuid === '') return false;
+    const outcome = await AppHelper.backendCall(
       async () => {
         await this.api.resendCode(uuid);
         ui.showSnackbar({
@@ -137,6 +137,7 @@ export class OtpController implements Lifecycle {
       },
       { what: 'the new code request' },
     );
+    return outcome.ok;
   }
 
   private verifyWithOverlay(code: string): void {

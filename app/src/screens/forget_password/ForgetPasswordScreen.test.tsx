@@ -26,8 +26,10 @@ describe('ForgetPasswordScreen', () => {
     expect(page.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(next.disabled).toBe(true);
     const mobile = page.getByLabelText('Phone');
-    expect([mobile.getAttribute('inputmode'), mobile.getAttribute('placeholder')]).toEqual([
-      'numeric',
+    expect(['inputmode', 'autocomplete', 'type', 'placeholder'].map((name) => mobile.getAttribute(name))).toEqual([
+      'tel',
+      'tel',
+      'tel',
       'Enter your Phone here',
     ]);
     await user.type(mobile, DEMO_CUSTOMER.mobile.slice(0, 5));
@@ -37,13 +39,15 @@ describe('ForgetPasswordScreen', () => {
     await user.click(next);
 
     const boxes = await page.findAllByRole<HTMLInputElement>('textbox', { name: /^OTP \d$/ });
-    expect(boxes.map((b) => b.getAttribute('inputmode'))).toEqual(Array(6).fill('numeric'));
-    expect(document.activeElement).not.toBe(next);
+    expect(boxes.map((b) => [b.getAttribute('inputmode'), b.getAttribute('autocomplete')])).toEqual(
+      Array(6).fill(['numeric', 'one-time-code']),
+    );
+    // The code goes into the first box without a tap.
+    await waitFor(() => expect(document.activeElement).toBe(boxes[0]));
     expect(page.getByRole('button', { name: 'Back' })).toBeTruthy();
     const code = server()
       .outbox()
       .find((m) => m.to === DEMO_CUSTOMER.mobile)!.code;
-    await user.click(boxes[0]!);
     await user.keyboard(code);
     await page.findByLabelText('New Password');
     expect(page.queryByRole('button', { name: 'Back' })).toBeNull();

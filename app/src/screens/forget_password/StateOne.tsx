@@ -14,6 +14,7 @@ export function StateOne({ controller }: { controller: ForgetPasswordController 
       <AppOtpTextField
         length={6}
         keyboardType="number"
+        autoFocus
         fieldWidth={35}
         label={tr('otp')}
         onChange={(joined) => controller.updateCode(joined)}

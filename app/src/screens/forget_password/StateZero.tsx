@@ -16,8 +16,8 @@ export function StateZero({ config, controller }: { config: AppConfigService; co
         label={tr('phone')}
         labelClassName="forget-step__label"
         name="mobile"
-        type="text"
-        inputMode="numeric"
+        type="tel"
+        inputMode="tel"
         autoComplete="tel"
         enterKeyHint="next"
         style={dark ? { color: '#fff' } : undefined}

@@ -6,18 +6,21 @@ import { ui } from '../../core/UiHost';
 import { pendingSignup, renderShell, routeNames, withTestServer } from '../../components/testShell';
 import { navigation } from '../../core/RouteNavigator';
 import { MemoryLocalStore } from '../../platform/LocalStore';
+import { PENDING_REGISTRATION_KEY } from '../../app/services/PendingRegistration';
 
 const server = withTestServer();
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 /** The verification page as sign-up leaves it, with the sign-up's identifier stored (unless told not to). */
-async function openOtpPage({ stored = true } = {}) {
+async function openOtpPage({ stored = true, pending = false } = {}) {
   const signup = await pendingSignup(server());
-  const store = new MemoryLocalStore(stored ? { UUID: signup.uuid } : {});
+  const kept = pending ? { [PENDING_REGISTRATION_KEY]: { uuid: signup.uuid, mobile: signup.mobile } } : {};
+  const store = new MemoryLocalStore(stored ? { UUID: signup.uuid, ...kept } : {});
   await renderShell({ apiBase: server().apiBase, store });
   act(() => {
     void navigation.toNamed('/register');
@@ -69,13 +72,54 @@ describe('OtpScreen', () => {
     });
   });
 
-  it('asks for a new code only when an identifier is stored', async () => {
+  it('shows where the code went, partly hidden, and takes the code in its first box without a tap', async () => {
+    // As sign-up leaves it: the registration and the number its code went to.
+    const { boxes, signup } = await openOtpPage({ pending: true });
+    const shown = `${signup.mobile.slice(0, 2)}•••••${signup.mobile.slice(-4)}`;
+    expect(screen.getByText(`The code was sent to ${shown}`)).toBeTruthy();
+    expect(screen.queryByText(new RegExp(signup.mobile))).toBeNull();
+    expect(boxes.map((b) => [b.getAttribute('inputmode'), b.getAttribute('autocomplete')])).toEqual(
+      Array(6).fill(['numeric', 'one-time-code']),
+    );
+    await waitFor(() => expect(document.activeElement).toBe(boxes[0]));
+  });
+
+  it('lets "resend" be used once the minute is over, counting the seconds down, and again a minute after each new code', async () => {
+    // The countdown's clock only; the page's other timers and the server run as usual.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const user = userEvent.setup();
+    const resend = vi.spyOn(ApiService.prototype, 'resendCode');
+    const { signup } = await openOtpPage();
+    const button = () => screen.getByRole<HTMLButtonElement>('button', { name: /^Resend Code/ });
+    expect([button().disabled, button().textContent]).toEqual([true, 'Resend Code in 60 s']);
+    act(() => {
+      vi.advanceTimersByTime(59_000);
+    });
+    expect([button().disabled, button().textContent]).toEqual([true, 'Resend Code in 1 s']);
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
+    expect([button().disabled, button().textContent]).toEqual([false, 'Resend Code']);
+
+    await user.click(button());
+    await waitFor(() => expect(button().textContent).toBe('Resend Code in 60 s'));
+    expect(resend.mock.calls).toEqual([[signup.uuid]]);
+    expect(ui.snackbar.value).toMatchObject({ title: 'Resend Code', tone: 'success' });
+    expect(button().disabled).toBe(true);
+  });
+
+  it('asks for a new code only when an identifier is stored, and then waits no longer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const user = userEvent.setup();
     const resend = vi.spyOn(ApiService.prototype, 'resendCode');
     await openOtpPage({ stored: false });
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     await user.click(screen.getByRole('button', { name: 'Resend Code' }));
     expect(resend).not.toHaveBeenCalled();
     expect(ui.snackbar.value).toBeNull();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Resend Code' }).disabled).toBe(false);
   });
 
   it('goes back one route with the arrow', async () => {

@@ -5,14 +5,23 @@ import { ContainerWithBackground } from '../../components/ContainerWithBackgroun
 import { useController, useTr } from '../../components/hooks';
 import { BackBox } from '../../components/SecondaryAppBar';
 import { assetUrl } from '../../template/utils/assets';
+import { maskPhone } from './maskPhone';
+import { useCountdown } from './useCountdown';
 import './OtpScreen.css';
 
 const OTP_LENGTH = 6;
+/** The server sends a new code once a minute at most. */
+export const RESEND_WAIT_SECONDS = 60;
 
 /** Number verification: the six boxes, a new code on request, and the verify button. */
 export function OtpScreen() {
   const controller = useController(OtpController, () => new OtpController());
   const tr = useTr();
+  // The code went out just before the page opened; a new one can follow a minute later.
+  const wait = useCountdown(RESEND_WAIT_SECONDS);
+  const resend = async () => {
+    if (await controller.resendCode()) wait.restart();
+  };
 
   return (
     <ContainerWithBackground>
@@ -30,8 +39,13 @@ export function OtpScreen() {
           />
           <h1 className="otp-screen__title">{tr('verification')}</h1>
           <p className="otp-screen__text">{tr('verification text')}</p>
+          {controller.mobile !== '' && (
+            <p className="otp-screen__sent-to">{tr('code sent to', { phone: maskPhone(controller.mobile) })}</p>
+          )}
           <AppOtpTextField
             length={OTP_LENGTH}
+            keyboardType="number"
+            autoFocus
             fieldWidth={35}
             label={tr('otp')}
             onChange={(joined) => controller.updateCode(joined)}
@@ -39,8 +53,13 @@ export function OtpScreen() {
           />
           <p className="otp-screen__resend">
             <span className="otp-screen__no-code">{tr('no code')}</span>{' '}
-            <button type="button" className="otp-screen__resend-button" onClick={() => void controller.resendCode()}>
-              {tr('resend code')}
+            <button
+              type="button"
+              className="otp-screen__resend-button"
+              disabled={wait.left > 0}
+              onClick={() => void resend()}
+            >
+              {wait.left > 0 ? tr('resend in', { seconds: String(wait.left) }) : tr('resend code')}
             </button>
           </p>
           <button
