@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/ServiceRegistry';
 import { translator } from '../../core/translate';
 import { Language } from '../../lang/Language';
@@ -11,6 +11,32 @@ function start(stored: Record<string, unknown> = {}) {
   return { store, config };
 }
 
+/** The phone's dark setting as the page sees it, switchable while the app runs. */
+function phoneScheme(dark: boolean) {
+  const listeners = new Set<(event: MediaQueryListEvent) => void>();
+  const query = {
+    matches: dark,
+    media: '(prefers-color-scheme: dark)',
+    addEventListener: (_: 'change', listener: (event: MediaQueryListEvent) => void) => listeners.add(listener),
+    removeEventListener: (_: 'change', listener: (event: MediaQueryListEvent) => void) => listeners.delete(listener),
+  };
+  vi.stubGlobal('matchMedia', (media: string) => {
+    expect(media).toBe('(prefers-color-scheme: dark)');
+    return query;
+  });
+  return {
+    set(next: boolean) {
+      query.matches = next;
+      for (const listener of [...listeners]) listener({ matches: next } as MediaQueryListEvent);
+    },
+    listening: () => listeners.size,
+  };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 describe('AppConfigService', () => {
   it('first start: English, light theme, nothing written', () => {
     const { config, store } = start();
@@ -19,6 +45,32 @@ describe('AppConfigService', () => {
     expect(translator.locale.value).toBe('en_US');
     expect(store.backendStore.saved.size).toBe(0);
     expect([...config.supportedLanguages.values()]).toEqual(['my_MM', 'en_US']);
+  });
+
+  it.each([
+    ['dark', true],
+    ['light', false],
+  ])('first start on a phone set to %s: that theme, followed while it changes, nothing written', async (_, dark) => {
+    const phone = phoneScheme(dark);
+    const { config, store } = start();
+    expect(config.isDarkModeOn).toBe(dark);
+    phone.set(!dark);
+    expect(config.isDarkModeOn).toBe(!dark);
+    await store.flush();
+    expect(store.backendStore.saved.size).toBe(0);
+  });
+
+  it("keeps the customer's choice over the phone's setting, from the choice on and after a restart", async () => {
+    const phone = phoneScheme(true);
+    const { config, store } = start();
+    config.toggleDarkMode(false);
+    phone.set(true);
+    expect(config.isDarkModeOn).toBe(false);
+    expect(phone.listening()).toBe(0);
+    await store.flush();
+    const again = start(Object.fromEntries([...store.backendStore.saved].map(([k, v]) => [k, JSON.parse(v)])));
+    expect(again.config.isDarkModeOn).toBe(false);
+    expect(phone.listening()).toBe(0);
   });
 
   it('applies the stored language and theme on creation', () => {
