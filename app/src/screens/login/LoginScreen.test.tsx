@@ -96,6 +96,7 @@ describe('LoginScreen', () => {
     await user.type(phone, '0977');
     const controller = registry.find(LoginController);
 
+    expect(document.documentElement.lang).toBe('en');
     await user.click(screen.getByRole('button', { name: 'Languages' }));
     const items = await screen.findAllByRole('menuitemradio');
     expect(items.map((item) => [item.textContent, item.getAttribute('aria-checked')])).toEqual([
@@ -105,6 +106,8 @@ describe('LoginScreen', () => {
     await user.click(items[0]!);
 
     expect(await screen.findByRole('heading', { name: burmese('login') })).toBeTruthy();
+    // The document's language follows, for screen readers and the Burmese line height.
+    expect(document.documentElement.lang).toBe('my');
     const phoneNow = screen.getByLabelText(burmese('phone'));
     expect(phoneNow).toBe(phone);
     expect(phoneNow.getAttribute('placeholder')).toBe(burmese('enter your').replace('@key', burmese('phone')));
