@@ -27,7 +27,7 @@ function startProcess(file: string, env: NodeJS.ProcessEnv): Promise<Started> {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const lines = createInterface({ input: child.stdout! });
+    const lines = createInterface({ input: child.stdout });
     lines.once('line', (line) => {
       try {
         resolve({ child, info: JSON.parse(line) as Record<string, string> });

@@ -34,7 +34,7 @@ function makeAnswer(bytes: number): string {
   return JSON.stringify({ current_page: 1, next_page_url: null, data: rows });
 }
 
-async function measure(decode: (text: string) => unknown | Promise<unknown>, text: string): Promise<DecodeSample> {
+async function measure(decode: (text: string) => unknown, text: string): Promise<DecodeSample> {
   const channel = new MessageChannel();
   let last = performance.now();
   let blockedMs = 0;
