@@ -151,6 +151,10 @@ export class EnUSTranslations {
     ['error timeout', 'The server took too long to answer. Please try again.'],
     ['code sent to', 'The code was sent to @phone'],
     ['resend in', 'Resend Code in @seconds s'],
+    // Lists: the offline line and a page that could not be loaded.
+    ['offline, as of', 'offline, as of @time'],
+    ['page not loaded', 'This page could not be loaded.'],
+    ['retry', 'Try again'],
   ];
 
   static readonly keys: Readonly<Record<string, string>> = Object.fromEntries(EnUSTranslations.entries);
