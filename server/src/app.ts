@@ -11,6 +11,8 @@ import { addSecurityHeaders } from './http/headers.js';
 import { validatorCompiler } from './http/validation.js';
 import { apiRoutes } from './routes/api.js';
 import { devRoutes } from './routes/dev.js';
+import { insertMissingPages } from './data/pages.js';
+import { DEFAULT_PAGES } from './pages/defaultPages.js';
 import { seedDemoData } from './seed.js';
 import { scryptHasher, type PasswordHasher } from './security/passwords.js';
 import { newCode } from './security/secrets.js';
@@ -87,6 +89,8 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
     sessions,
   };
   if (database.fresh && config.seed && config.demoMode) await seedDemoData(ctx);
+  // On every start, so that a database made before a page existed gets it too; stored pages are kept.
+  await insertMissingPages(ctx.db, DEFAULT_PAGES, clock.now());
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

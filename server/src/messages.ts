@@ -38,6 +38,7 @@ export const MESSAGES = {
   profileUpdated: 'Profile updated successfully',
   invalidData: 'The given data was invalid.',
   bodyNotObject: 'The request body must be a JSON object.',
+  pageNotFound: 'Page not found.',
 } as const;
 
 /** The page a browser gets while there is no built app to serve. */

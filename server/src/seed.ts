@@ -1,5 +1,7 @@
 import type { AppContext } from './context.js';
 import { insertCustomer } from './data/customers.js';
+import { insertNotifications } from './data/notifications.js';
+import { DEMO_NOTIFICATIONS } from './notifications/demoNotifications.js';
 import { applyMovementIn } from './wallet/ledger.js';
 
 /** The customer a new demo database starts with. The password is the default of the DEMO_PASSWORD setting. */
@@ -14,6 +16,8 @@ export const DEMO_CUSTOMER = {
   /** Opening wallet balance in whole kyat. */
   balance: 150_000,
 } as const;
+
+const NOTIFICATION_SPACING_MS = 5 * 60 * 60 * 1000;
 
 export async function seedDemoData(ctx: AppContext): Promise<void> {
   const passwordHash = await ctx.passwords.hash(ctx.config.demoPassword);
@@ -35,5 +39,16 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       reference: `seed:opening:${customer.id}`,
       description: 'Opening balance',
     });
+    const now = ctx.clock.now().getTime();
+    await insertNotifications(
+      trx,
+      DEMO_NOTIFICATIONS.map((n, i) => ({
+        customerId: customer.id,
+        title: n.title,
+        message: n.message,
+        urlPath: n.urlPath ?? null,
+        createdAt: new Date(now - (DEMO_NOTIFICATIONS.length - 1 - i) * NOTIFICATION_SPACING_MS),
+      })),
+    );
   });
 }

@@ -175,6 +175,41 @@ const migrations: Record<string, PortableMigration> = {
       await db.schema.dropTable('attempt_counters').execute();
     },
   }),
+  '0003_notifications_pages': (t) => ({
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('notifications')
+        .addColumn('id', ...t.id)
+        .addColumn('customer_id', t.ref, (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('url_path', 'text')
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      // The list reads one customer's rows newest first, a page at a time.
+      await db.schema
+        .createIndex('notifications_customer_newest')
+        .on('notifications')
+        .columns(['customer_id', 'created_at', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('pages')
+        .addColumn('slug', 'text', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        // The JSON text of what the page answer carries as "content": an HTML text or a list of entries.
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('pages').execute();
+      await db.schema.dropTable('notifications').execute();
+    },
+  }),
 };
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {

@@ -88,6 +88,27 @@ export interface AttemptCountersTable {
   blocked_until: string | null;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  customer_id: number;
+  title: string;
+  message: string;
+  url_path: string | null;
+  status: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PagesTable {
+  /** "faqs", "tncs", … as the app asks for them. */
+  slug: string;
+  title: string;
+  /** JSON text: an HTML text, or for "faqs" a list of {"0": question, "1": answer}. */
+  content: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DatabaseSchema {
   customers: CustomersTable;
   wallets: WalletsTable;
@@ -96,4 +117,6 @@ export interface DatabaseSchema {
   verification_codes: VerificationCodesTable;
   sms_outbox: SmsOutboxTable;
   attempt_counters: AttemptCountersTable;
+  notifications: NotificationsTable;
+  pages: PagesTable;
 }

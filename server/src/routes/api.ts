@@ -3,6 +3,8 @@ import type { AppContext } from '../context.js';
 import { NotFound } from '../errors.js';
 import { authPlugin } from '../http/auth.js';
 import { accountRoutes } from './accounts.js';
+import { notificationRoutes } from './notifications.js';
+import { pageRoutes } from './pages.js';
 
 /** Origins the app runs on in development (any loopback port: Vite, its preview, jsdom) and inside the Android shell. */
 const APP_ORIGIN = /^(?:https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?|capacitor:\/\/localhost)$/;
@@ -33,7 +35,9 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { 
   await api.register(authPlugin, { ctx });
 
   await api.register(accountRoutes, { ctx });
-  // Next resource areas, each its own plugin here: wallet, topup, transactions, phonebill, feed, pages, merchants.
+  await api.register(notificationRoutes, { ctx });
+  await api.register(pageRoutes, { ctx });
+  // Next resource areas, each its own plugin here: wallet, topup, transactions, phonebill, feed, merchants.
 
   // Inside this scope, so that an unknown API path also needs the key.
   api.setNotFoundHandler(() => {
