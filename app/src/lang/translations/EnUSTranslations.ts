@@ -150,7 +150,7 @@ export class EnUSTranslations {
     ['error server failed', 'The server could not complete the request. Please try again later.'],
     ['error timeout', 'The server took too long to answer. Please try again.'],
     ['code sent to', 'The code was sent to @phone'],
-    ['resend in', 'Resend Code in @seconds s'],
+    ['resend in', '(wait @seconds s)'],
     // Lists: the offline line and a page that could not be loaded.
     ['offline, as of', 'offline, as of @time'],
     ['page not loaded', 'This page could not be loaded.'],

@@ -147,7 +147,7 @@ export class MyMMTranslations {
     ['error server failed', 'ဆာဗာတွင် ချို့ယွင်းချက် ဖြစ်နေပါသည်။ နောက်မှ ထပ်မံကြိုးစားပါ။'],
     ['error timeout', 'ဆာဗာမှ တုံ့ပြန်ရန် အချိန်ကြာလွန်းနေပါသည်။ ထပ်မံကြိုးစားပါ။'],
     ['code sent to', 'ကုဒ်ကို @phone သို့ ပို့ထားပါသည်။'],
-    ['resend in', '@seconds စက္ကန့်အကြာတွင် ကုဒ်ပြန်ပို့နိုင်ပါမည်'],
+    ['resend in', '(@seconds စက္ကန့် စောင့်ပါ)'],
     // Lists: the offline line and a page that could not be loaded.
     ['offline, as of', 'အော့ဖ်လိုင်း၊ @time အချိန်ကအတိုင်း'],
     ['page not loaded', 'ဤစာမျက်နှာကို ဖွင့်၍မရပါ။'],

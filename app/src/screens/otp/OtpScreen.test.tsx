@@ -90,19 +90,24 @@ describe('OtpScreen', () => {
     const user = userEvent.setup();
     const resend = vi.spyOn(ApiService.prototype, 'resendCode');
     const { signup } = await openOtpPage();
-    const button = () => screen.getByRole<HTMLButtonElement>('button', { name: /^Resend Code/ });
-    expect([button().disabled, button().textContent]).toEqual([true, 'Resend Code in 60 s']);
+    const button = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Resend Code' });
+    // The seconds left describe the button, for screen readers too.
+    const wait = () => {
+      const described = button().getAttribute('aria-describedby');
+      return [button().disabled, described === null ? null : document.getElementById(described)!.textContent];
+    };
+    expect(wait()).toEqual([true, '(wait 60 s)']);
     act(() => {
       vi.advanceTimersByTime(59_000);
     });
-    expect([button().disabled, button().textContent]).toEqual([true, 'Resend Code in 1 s']);
+    expect(wait()).toEqual([true, '(wait 1 s)']);
     act(() => {
       vi.advanceTimersByTime(1_000);
     });
-    expect([button().disabled, button().textContent]).toEqual([false, 'Resend Code']);
+    expect(wait()).toEqual([false, null]);
 
     await user.click(button());
-    await waitFor(() => expect(button().textContent).toBe('Resend Code in 60 s'));
+    await waitFor(() => expect(wait()).toEqual([true, '(wait 60 s)']));
     expect(resend.mock.calls).toEqual([[signup.uuid]]);
     expect(ui.snackbar.value).toMatchObject({ title: 'Resend Code', tone: 'success' });
     expect(button().disabled).toBe(true);

@@ -57,10 +57,16 @@ export function OtpScreen() {
               type="button"
               className="otp-screen__resend-button"
               disabled={wait.left > 0}
+              aria-describedby={wait.left > 0 ? 'otp-resend-wait' : undefined}
               onClick={() => void resend()}
             >
-              {wait.left > 0 ? tr('resend in', { seconds: String(wait.left) }) : tr('resend code')}
+              {tr('resend code')}
             </button>
+            {wait.left > 0 && (
+              <span id="otp-resend-wait" className="otp-screen__wait">
+                {tr('resend in', { seconds: String(wait.left) })}
+              </span>
+            )}
           </p>
           <button
             type="button"
