@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../../../server/src/seed';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { readFAQs, readTncs } from '../data/modal/FAQs';
+import type { NotificationModal } from '../data/modal/NotificationModal';
 import { HttpError, HttpTransport } from '../platform/HttpTransport';
 import { ApiService } from './ApiService';
 
@@ -203,6 +205,36 @@ describe('password recovery and change', () => {
 
   it('changePassword without a token is a 401', async () => {
     expect((await failure(client('').changePassword('a', 'bbbbbb', 'bbbbbb'))).response?.status).toBe(401);
+  });
+});
+
+describe('notifications and pages', () => {
+  it("getNotification reads the demo customer's pages until next_page_url is absent", async () => {
+    const { api } = await signIn();
+    const seen: (NotificationModal | undefined)[] = [];
+    const pages: number[] = [];
+    let page: number | undefined = 1;
+    while (page !== undefined) {
+      const { pushNoti } = await api.getNotification(page);
+      pages.push(pushNoti.current_page);
+      seen.push(...pushNoti.data);
+      page = pushNoti.next_page_url === undefined ? undefined : pushNoti.current_page + 1;
+    }
+    expect(pages).toEqual([1, 2, 3]);
+    expect(seen).toHaveLength(25);
+    expect(seen.every((n) => n !== undefined && n.title !== '' && n.message !== '')).toBe(true);
+    expect((await api.getNotification()).pushNoti.data.map((n) => n?.id)).toEqual(seen.slice(0, 10).map((n) => n?.id));
+    expect((await failure(client('').getNotification(1))).response?.status).toBe(401);
+  });
+
+  it('getPages gives the FAQ entries and the terms through their readers; an unknown page is a 404', async () => {
+    const faqs = readFAQs((await client().getPages('faqs')).data);
+    expect(faqs.length).toBeGreaterThanOrEqual(8);
+    expect(faqs.every((f) => f.question !== '' && f.answer !== '')).toBe(true);
+    expect(readTncs((await client().getPages('tncs')).data)).toContain('<h2>');
+    const error = await failure(client().getPages('nothing'));
+    expect(error.response?.status).toBe(404);
+    expect(bodyOf(error).message).toBe('Page not found.');
   });
 });
 
