@@ -173,6 +173,31 @@ describe('login guessing', () => {
   });
 });
 
+describe('old password guessing', () => {
+  it('counts wrong old passwords of a password change as failed logins of the number', async () => {
+    const { clock, call } = await start();
+    const login = await call('POST', 'authenticate', {
+      body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password },
+    });
+    const token = login.body.token as string;
+    const change = (old_password: string) =>
+      call('POST', 'change_password', {
+        token,
+        body: { old_password, password: 'newpass1', password_confirmation: 'newpass1' },
+      });
+    for (let i = 0; i < 5; i++) expect((await change('guess-number-' + i)).status).toBe(422);
+    const waiting = await change(DEMO_CUSTOMER.password);
+    expect(waiting.status).toBe(429);
+    expect(waiting.headers.get('retry-after')).toBe('30');
+    const loginMeanwhile = await call('POST', 'authenticate', {
+      body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password },
+    });
+    expect(loginMeanwhile.status).toBe(429);
+    clock.advance(30 * SECOND);
+    expect((await change(DEMO_CUSTOMER.password)).status).toBe(200);
+  });
+});
+
 describe('behind a proxy', () => {
   const forwarded = (chain: string) => ({ headers: { 'x-forwarded-for': chain } });
 

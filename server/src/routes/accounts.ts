@@ -306,8 +306,13 @@ export const accountRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
       const session = sessionOf(request);
       const b = request.body;
       const errors: FieldErrors = {};
-      if (!(await ctx.passwords.verify(b.old_password, session.customer.password_hash)))
+      // A stolen token must not make the old password guessable: the tries count as logins of the number.
+      const attempt = await reserveLoginTry(ctx, request.ip, session.customer.mobile);
+      if (await ctx.passwords.verify(b.old_password, session.customer.password_hash)) await attempt.succeeded();
+      else {
+        await attempt.failed();
         errors.old_password = [MESSAGES.oldPassword];
+      }
       if (b.password !== b.password_confirmation) errors.password_confirmation = [MESSAGES.confirmation];
       if (Object.keys(errors).length > 0) throw new InvalidInput(errors, { success: false });
       const passwordHash = await ctx.passwords.hash(b.password);
