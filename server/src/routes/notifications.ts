@@ -20,12 +20,9 @@ function modalOf(row: NotificationRow) {
   };
 }
 
-/** This route's own address with only the page changed, as the client reached it. */
+/** This route's address at the origin the client reached, asking for `page`. */
 function pageUrl(request: FastifyRequest, page: number): string {
-  const url = new URL(request.url, `${request.protocol}://${request.host}`);
-  url.search = '';
-  url.searchParams.set('page', String(page));
-  return url.href;
+  return `${request.protocol}://${request.host}${request.routeOptions.url ?? ''}?page=${page}`;
 }
 
 /** The signed-in customer's notifications, newest first, a page at a time. */
