@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { mountLoginFrame } from './src/loginFrame.js';
 
 const defaults = JSON.parse(
   readFileSync(fileURLToPath(new URL('../config/dev-defaults.json', import.meta.url)), 'utf8'),
@@ -10,15 +13,170 @@ const defaults = JSON.parse(
 // Build-time settings: the environment wins, the development defaults fill the gaps.
 const setting = (name: string): string => process.env[name] ?? defaults[name] ?? '';
 
+const FRAME_MARKER = '<!-- login frame -->';
+const COMPILE_AHEAD_HINT = '//# allFunctionsCalledOnLoad';
+const frameFile = fileURLToPath(new URL('./login-frame.html', import.meta.url));
+const mainFile = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+
+// The Open Sans faces the login page draws with; the other weights and Burmese load when a page needs them.
+const FIRST_FRAME_FONTS = /^open-sans-latin-(400|600|700|800)-normal\.woff2$/;
+
+/** The modules `main.tsx` loads after the first paint, with everything they import, dependencies first. */
+function startModules(
+  bundle: Rolldown.OutputBundle,
+  entry: Rolldown.OutputChunk,
+): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const seen = new Set<string>([entry.fileName, ...entry.imports]);
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') return;
+    chunk.imports.forEach(visit);
+    scripts.push(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+  };
+  entry.dynamicImports.forEach(visit);
+  return { scripts, styles };
+}
+
+/**
+ * Everything the modules `main.tsx` imports after the first paint import in turn, without waiting:
+ * one chunk, so the first page costs one request and one module instead of a handful.
+ */
+function startChunk(): (id: string, ctx: { getModuleInfo(id: string): Rolldown.ModuleInfo | null }) => string | null {
+  let start: Set<string> | undefined;
+  return (id, ctx) => {
+    if (start === undefined) {
+      const closure = (roots: readonly string[]) => {
+        const found = new Set<string>();
+        const pending = [...roots];
+        for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+          if (found.has(next)) continue;
+          found.add(next);
+          pending.push(...(ctx.getModuleInfo(next)?.importedIds ?? []));
+        }
+        return found;
+      };
+      const main = ctx.getModuleInfo(mainFile);
+      // What main.tsx itself imports (the preload helper) stays with it, or the start would run at once.
+      const early = closure([mainFile]);
+      start = new Set([...closure(main?.dynamicallyImportedIds ?? [])].filter((module) => !early.has(module)));
+    }
+    return start.has(id) ? 'start' : null;
+  };
+}
+
+/** The images the frame shows, which the browser cannot find in a template before it is used. */
+function frameImages(frame: string): string[] {
+  const found = [...frame.matchAll(/\ssrc="([^"]+)"|url\((?:&quot;|')?([^'&)]+)/g)].map((m) => m[1] ?? m[2]!);
+  return [...new Set(found)];
+}
+
+/**
+ * The login page's first frame in index.html (see src/loginFrame.ts), and, in the build, the links
+ * that let the browser fetch what the first page needs while it paints that frame: the modules
+ * `main.tsx` imports after the paint, their styles (render-blocking, as the frame needs them), and
+ * the fonts the frame draws with.
+ */
+function firstFrame(): Plugin {
+  const script = `(${mountLoginFrame.toString()})(document);`;
+  const scriptFile = `assets/login-frame-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
+  let base = '/';
+  let building = false;
+  return {
+    name: 'velmora-first-frame',
+    configResolved(config) {
+      base = config.base;
+      building = config.command === 'build';
+    },
+    buildStart() {
+      if (building) this.emitFile({ type: 'asset', fileName: scriptFile, source: script });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!html.includes(FRAME_MARKER)) return html;
+        // An external script in the build, so the served page's policy needs no exception for it.
+        const switcher = building ? `<script src="${base}${scriptFile}"></script>` : `<script>${script}</script>`;
+        const frame = readFileSync(frameFile, 'utf8').trim();
+        const framed = html.replace(FRAME_MARKER, `${frame}\n${switcher}`);
+        const { bundle, chunk } = ctx;
+        if (bundle === undefined || chunk === undefined) return framed;
+        const { scripts, styles } = startModules(bundle, chunk);
+        const fonts = Object.values(bundle).filter(
+          (file) => file.type === 'asset' && file.names.some((name) => FIRST_FRAME_FONTS.test(name)),
+        );
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head',
+        });
+        // What the first paint waits for goes first: a server on HTTP/1.1 answers six requests at a time.
+        const tags = [
+          ...styles.map((file) => link({ rel: 'stylesheet', crossorigin: true, href: base + file })),
+          link({ rel: 'preload', as: 'script', href: base + scriptFile }),
+          ...frameImages(frame).map((href) => link({ rel: 'preload', as: 'image', href })),
+          ...fonts.map((file) =>
+            link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file.fileName }),
+          ),
+          ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
+        ];
+        return { html: framed, tags };
+      },
+    },
+  };
+}
+
+/**
+ * Marks the code a page runs at load (entry chunks and the start chunk) for compiling ahead, on a
+ * background thread while it downloads, instead of function by function on the main thread as each is
+ * first called: a hint Chromium-based browsers, the Android web view among them, take.
+ */
+function compileAhead(): Plugin {
+  return {
+    name: 'velmora-compile-ahead',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own additions at the top of a chunk: the hint counts only on the first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !(file.isEntry || file.name === 'start')) continue;
+          file.code = `${COMPILE_AHEAD_HINT}\n${file.code}`;
+          // One line more at the top: every mapping moves down by one.
+          if (file.map) file.map.mappings = `;${file.map.mappings}`;
+          const map = bundle[`${file.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstFrame(), compileAhead()],
   define: {
     __API_KEY__: JSON.stringify(setting('API_KEY')),
     __CREDENTIAL_PASSPHRASE__: JSON.stringify(setting('CREDENTIAL_PASSPHRASE')),
     __PUSH_APP_ID__: JSON.stringify(setting('PUSH_APP_ID')),
     __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL ?? ''),
   },
-  build: { outDir: 'dist', target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: startChunk(), debugName: 'start' }] },
+      },
+    },
+  },
   test: {
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],

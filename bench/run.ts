@@ -7,6 +7,7 @@ import { chromiumArgs, chromiumExecutable } from '../e2e/chromium';
 import { buildApiKey } from '../e2e/settings';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { measureApi } from './api-bench';
+import { atLeast, atMost, mark, type Budget } from './budgets';
 import { measureDecode } from './decode-bench';
 import { measureLoad, type LoadSample, type ScriptTransfer } from './page-load';
 import { buildPage } from './pages';
@@ -16,7 +17,13 @@ const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 7);
 const DECODE_ROUNDS = Number(process.env.BENCH_DECODE_ROUNDS ?? 5);
 const API_SECONDS = Number(process.env.BENCH_API_SECONDS ?? 5);
 const API_CONNECTIONS = Number(process.env.BENCH_API_CONNECTIONS ?? 10);
-const JS_BUDGET_KB = 120;
+// First paint and interactivity of the login page as ratios to the blank React page, the login route's
+// JavaScript, and the signed-in GET authenticate against a bare Fastify route.
+const FCP_BUDGET = 1.15;
+const TTI_BUDGET = 1.5;
+const JS_BUDGET_KB = 100;
+const API_BUDGET = 0.5;
+const budgets: Budget[] = [];
 
 const appDist = fileURLToPath(new URL('../app/dist/', import.meta.url));
 if (!existsSync(`${appDist}index.html`))
@@ -42,35 +49,51 @@ try {
   const loginScripts: ScriptTransfer = { files: 0, rawBytes: 0, gzipBytes: 0 };
   const blankScripts: ScriptTransfer = { files: 0, rawBytes: 0, gzipBytes: 0 };
   for (let i = 0; i < LOAD_RUNS; i++) {
-    login.push(await measureLoad(browser, `${appServer.url}/`, 'input', i === 0 ? loginScripts : undefined));
+    // The live page's fields: index.html may paint a picture of the page first, which is not under #root.
+    login.push(await measureLoad(browser, `${appServer.url}/`, '#root input', i === 0 ? loginScripts : undefined));
     blank.push(await measureLoad(browser, `${blankServer.url}/`, 'button', i === 0 ? blankScripts : undefined));
   }
   const fcp = [median(login.map((s) => s.fcpMs)), median(blank.map((s) => s.fcpMs))] as const;
   const tti = [median(login.map((s) => s.ttiMs)), median(blank.map((s) => s.ttiMs))] as const;
+  const fcpBudget = atMost('login first contentful paint / blank', fcp[0] / fcp[1], FCP_BUDGET, ratio);
+  const ttiBudget = atMost('login time to interactive / blank', tti[0] / tti[1], TTI_BUDGET, ratio);
+  budgets.push(fcpBudget, ttiBudget);
   console.log(
     table(
-      ['measure', 'login page', 'blank React page', 'ratio'],
+      ['measure', 'login page', 'blank React page', 'ratio', 'budget', ''],
       [
-        ['first contentful paint', ms(fcp[0]), ms(fcp[1]), ratio(fcp[0] / fcp[1])],
-        ['time to interactive', ms(tti[0]), ms(tti[1]), ratio(tti[0] / tti[1])],
+        ['first contentful paint', ms(fcp[0]), ms(fcp[1]), fcpBudget.figure, fcpBudget.limit, mark(fcpBudget)],
+        ['time to interactive', ms(tti[0]), ms(tti[1]), ttiBudget.figure, ttiBudget.limit, mark(ttiBudget)],
       ],
     ),
   );
+  console.log(
+    `runs (login / blank): FCP ${login.map((s) => s.fcpMs.toFixed(0)).join(' ')} / ${blank
+      .map((s) => s.fcpMs.toFixed(0))
+      .join(' ')} ms; TTI ${login.map((s) => s.ttiMs.toFixed(0)).join(' ')} / ${blank
+      .map((s) => s.ttiMs.toFixed(0))
+      .join(' ')} ms`,
+  );
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const jsBudget = atMost('login route JavaScript, gzip', loginScripts.gzipBytes / 1024, JS_BUDGET_KB, (n) =>
+    kb(n * 1024),
+  );
+  budgets.push(jsBudget);
   console.log('\nJavaScript fetched by a fresh load (gzip -9 of each response)');
   console.log(
     table(
-      ['page', 'files', 'raw', 'gzip', `budget ${JS_BUDGET_KB} KB`],
+      ['page', 'files', 'raw', 'gzip', 'budget', ''],
       [
         [
           'login route',
           String(loginScripts.files),
           kb(loginScripts.rawBytes),
-          kb(loginScripts.gzipBytes),
-          loginScripts.gzipBytes <= JS_BUDGET_KB * 1024 ? 'within' : 'OVER',
+          jsBudget.figure,
+          jsBudget.limit,
+          mark(jsBudget),
         ],
-        ['blank React page', String(blankScripts.files), kb(blankScripts.rawBytes), kb(blankScripts.gzipBytes), ''],
+        ['blank React page', String(blankScripts.files), kb(blankScripts.rawBytes), kb(blankScripts.gzipBytes), '', ''],
       ],
     ),
   );
@@ -101,6 +124,13 @@ try {
 // 4: API throughput, after the browser is gone so it competes with nothing.
 console.log(`\nGET /api/v1/authenticate, signed in, ${API_CONNECTIONS} connections, ${API_SECONDS} s each, 127.0.0.1`);
 const api = await measureApi(apiKey, API_SECONDS, API_CONNECTIONS);
+const apiBudget = atLeast(
+  'GET authenticate requests/s / bare Fastify',
+  api.velmora.requestsPerSecond / api.bare.requestsPerSecond,
+  API_BUDGET,
+  ratio,
+);
+budgets.push(apiBudget);
 console.log(
   table(
     ['server', 'requests/s', 'p50 latency', 'p99 latency'],
@@ -117,7 +147,15 @@ console.log(
         `${api.bare.p50Ms} ms`,
         `${api.bare.p99Ms} ms`,
       ],
-      ['ratio Velmora / bare', ratio(api.velmora.requestsPerSecond / api.bare.requestsPerSecond), '', ''],
+      ['ratio Velmora / bare', `${apiBudget.figure} (${apiBudget.limit}: ${mark(apiBudget)})`, '', ''],
     ],
+  ),
+);
+
+console.log('\nBudgets');
+console.log(
+  table(
+    ['budget', 'figure', 'limit', ''],
+    budgets.map((b) => [b.name, b.figure, b.limit, mark(b)]),
   ),
 );

@@ -48,10 +48,13 @@ function parseTimestamp(text: string): Date {
   return date;
 }
 
-const amountFormat = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+// Made on first use: building a number format loads locale data, a cost the first frame need not pay.
+let amountFormat: Intl.NumberFormat | undefined;
+const amountFormatter = (): Intl.NumberFormat =>
+  (amountFormat ??= new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }));
 
 export { credentialKeyBytes } from '../platform/CredentialCipher';
 
@@ -163,7 +166,7 @@ export class AppHelper {
   }
 
   static currencyFormat(amount: number): string {
-    const text = amountFormat.format(amount);
+    const text = amountFormatter().format(amount);
     // A negative amount that rounds to zero is still zero.
     return text === '-0.00' ? '0.00' : text;
   }
