@@ -31,6 +31,18 @@ export async function insertNotifications(db: Db, notifications: readonly NewNot
     .execute();
 }
 
+/** The list query: one customer's rows newest first, from the index on customer and time. */
+export function notificationPageQuery(db: Db, customerId: number, page: number, perPage: number) {
+  return db
+    .selectFrom('notifications')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(perPage + 1)
+    .offset((page - 1) * perPage);
+}
+
 /**
  * One page of a customer's notifications, newest first, and whether another page follows (read as
  * one row more than the page holds, so no count is needed).
@@ -41,14 +53,6 @@ export async function notificationPage(
   page: number,
   perPage: number,
 ): Promise<{ rows: NotificationRow[]; more: boolean }> {
-  const rows = await db
-    .selectFrom('notifications')
-    .selectAll()
-    .where('customer_id', '=', customerId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(perPage + 1)
-    .offset((page - 1) * perPage)
-    .execute();
+  const rows = await notificationPageQuery(db, customerId, page, perPage).execute();
   return { rows: rows.slice(0, perPage), more: rows.length > perPage };
 }

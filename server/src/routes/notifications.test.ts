@@ -1,6 +1,7 @@
+import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertCustomer } from '../data/customers.js';
-import { insertNotifications } from '../data/notifications.js';
+import { insertNotifications, notificationPageQuery } from '../data/notifications.js';
 import { DEMO_CUSTOMER } from '../seed.js';
 import { startTestServer, type TestServer } from '../testing.js';
 import { client, NEW_CUSTOMER, TestClock } from '../testClient.js';
@@ -125,5 +126,27 @@ describe('push-noti', () => {
       expect([page, answer.status]).toEqual([page, 422]);
       expect(answer.body.errors.page).toBeDefined();
     }
+  });
+});
+
+describe('the list query', () => {
+  it("reads one customer's page from the index, newest first, without sorting", async () => {
+    const { database } = server.app.velmora;
+    const query = notificationPageQuery(database.db, 1, 2, 10).compile();
+    const plan = await database.db.transaction().execute(async (trx) => {
+      // A table this small is cheaper to scan; the question is whether the index serves the query.
+      if (database.dialect === 'postgres') {
+        await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'));
+        await trx.executeQuery(CompiledQuery.raw('set local enable_bitmapscan = off'));
+      }
+      const rows = await trx.executeQuery<Record<string, unknown>>(
+        CompiledQuery.raw(`explain ${database.dialect === 'sqlite' ? 'query plan ' : ''}${query.sql}`, [
+          ...query.parameters,
+        ]),
+      );
+      return rows.rows.map((r) => String(r.detail ?? r['QUERY PLAN'])).join('\n');
+    });
+    expect(plan).toContain('notifications_customer_newest');
+    expect(plan).not.toMatch(/TEMP B-TREE|Sort/);
   });
 });
