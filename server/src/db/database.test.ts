@@ -155,6 +155,8 @@ describe('database', () => {
     const again = second.app.velmora.ctx.db;
     expect(await again.selectFrom('customers').select('id').execute()).toEqual([{ id: demo.id }]);
     expect(await walletSummary(again, demo.id)).toEqual({ balance: 100_000, used: 50_000 });
+    const notifications = await again.selectFrom('notifications').select('customer_id').execute();
+    expect(notifications).toEqual(Array.from({ length: 25 }, () => ({ customer_id: demo.id })));
     await second.close();
   });
 });
