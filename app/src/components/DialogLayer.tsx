@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { isValidElement, type ReactNode } from 'react';
+import { Drawer } from 'vaul';
 import { ui, type OpenDialog } from '../core/UiHost';
 import { DialogContext } from './DialogContext';
 import { HtmlView } from './HtmlView';
@@ -14,6 +15,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
   const dismissible = dialog.barrierDismissible !== false;
   const sheet = dialog.kind === 'sheet';
   const single = dialog.actions.length === 1;
+  if (sheet && dialog.swipeToClose) return <SwipeSheetView dialog={dialog} close={close} />;
   return (
     <Dialog.Root open onOpenChange={(open) => !open && close()}>
       <Dialog.Portal>
@@ -55,6 +57,28 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
+  );
+}
+
+/** A bottom sheet that follows the finger and closes on a swipe down or a tap outside. */
+function SwipeSheetView({ dialog, close }: { dialog: OpenDialog; close: () => void }) {
+  return (
+    <Drawer.Root open onOpenChange={(open) => !open && close()}>
+      <Drawer.Portal>
+        <Drawer.Overlay className="dialog-overlay" />
+        <Drawer.Content className="dialog-content dialog-content--sheet" aria-describedby={undefined}>
+          <DialogContext.Provider value={{ id: dialog.id, close }}>
+            <Drawer.Title className={dialog.titleHidden ? 'visually-hidden' : 'dialog-content__title'}>
+              {dialog.title}
+            </Drawer.Title>
+            <div className="dialog-content__body">
+              {dialog.text !== undefined && <p className="dialog-content__text">{dialog.text}</p>}
+              {asNode(dialog.content)}
+            </div>
+          </DialogContext.Provider>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
   );
 }
 

@@ -23,6 +23,8 @@ export interface DialogSpec {
   barrierDismissible?: boolean;
   /** 'sheet' renders as a bottom sheet. */
   kind?: 'dialog' | 'sheet';
+  /** A sheet that a swipe down closes too. */
+  swipeToClose?: boolean;
   onClose?: () => void;
 }
 

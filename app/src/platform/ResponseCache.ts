@@ -28,6 +28,9 @@ export interface ResponseCacheOptions {
 
 export const MAX_STALE_SECONDS = 259_200;
 
+/** Set on an answer that came from the store instead of the server: the time it was stored (ms since 1970). */
+export const FALLBACK_HEADER = 'x-velmora-stored-at';
+
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
   const wanted = name.toLowerCase();
   for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
@@ -96,7 +99,12 @@ export class ResponseCache implements HttpInterceptor {
       if (!(error instanceof HttpError) || !mayFallBack(error)) throw error;
       const stored = await this.lookup(key);
       if (!stored) throw error;
-      return { status: stored.status, headers: { ...stored.headers }, data: stored.data };
+      // Marked, so a view can say its data is the last known and not today's.
+      return {
+        status: stored.status,
+        headers: { ...stored.headers, [FALLBACK_HEADER]: String(stored.storedAt) },
+        data: stored.data,
+      };
     }
   }
 

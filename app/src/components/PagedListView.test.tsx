@@ -1,0 +1,108 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppConfigService } from '../app/services/AppConfigService';
+import { PagingController, type PageAnswer } from '../core/PagingController';
+import { registry } from '../core/ServiceRegistry';
+import { PagedListView } from './PagedListView';
+import { withPhoneLayout } from './testLayout';
+import { bootShell } from './testShell';
+
+withPhoneLayout();
+afterEach(cleanup);
+
+/** A list whose pages the test answers one by one. */
+function scriptedList() {
+  const controller = new PagingController<string>(1);
+  const waiting: { key: number; resolve: (a: PageAnswer<string>) => void; reject: (e: unknown) => void }[] = [];
+  controller.addPageRequestListener((key) => new Promise((resolve, reject) => waiting.push({ key, resolve, reject })));
+  const answer = async (data: (string | undefined)[], { last = false, storedAt = null as number | null } = {}) => {
+    const next = waiting.shift()!;
+    await act(async () => {
+      next.resolve({
+        page: { current_page: next.key, next_page_url: last ? undefined : `p?page=${next.key + 1}`, data },
+        storedAt,
+      });
+      await Promise.resolve();
+    });
+  };
+  const fail = async () => {
+    const next = waiting.shift()!;
+    await act(async () => {
+      next.reject(new Error('no answer'));
+      await Promise.resolve();
+    });
+  };
+  return { controller, waiting, answer, fail };
+}
+
+function renderList(controller: PagingController<string>, withAbsent = false) {
+  bootShell();
+  const config = registry.find(AppConfigService);
+  render(
+    <div style={{ height: 600, display: 'flex' }}>
+      <PagedListView
+        controller={controller}
+        appConfigService={config}
+        renderItem={(item) => <p>{item}</p>}
+        renderAbsent={withAbsent ? () => <p>error</p> : undefined}
+        emptyMessage="Don't have followed data"
+        label="items"
+      />
+    </div>,
+  );
+}
+
+describe('PagedListView', () => {
+  it('shows placeholder rows while the first page loads, then its entries', async () => {
+    const list = scriptedList();
+    renderList(list.controller);
+    expect(await screen.findByRole('progressbar', { hidden: true })).toBeTruthy();
+    expect(list.waiting.map((w) => w.key)).toEqual([1]);
+    await list.answer(['first', 'second'], { last: true });
+    expect(await screen.findByText('first')).toBeTruthy();
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
+  });
+
+  it('an empty list shows the not-found picture with its message', async () => {
+    const list = scriptedList();
+    renderList(list.controller);
+    await list.answer([], { last: true });
+    expect(await screen.findByText("Don't have followed data")).toBeTruthy();
+  });
+
+  it.each([
+    ['skips an absent entry by default', false, []],
+    ['shows it where the list has a view for it', true, ['error']],
+  ])('%s', async (_case, withAbsent, extra) => {
+    const list = scriptedList();
+    renderList(list.controller, withAbsent);
+    await list.answer(['a', undefined, 'c'], { last: true });
+    await screen.findByText('a');
+    const shown = [...document.querySelectorAll('.paged-list__row p')].map((p) => p.textContent);
+    expect(shown).toEqual(['a', ...extra, 'c']);
+  });
+
+  it('a failed page shows a row to try again, which asks for that page once more', async () => {
+    const list = scriptedList();
+    renderList(list.controller);
+    await list.fail();
+    expect((await screen.findByRole('alert', { hidden: true })).textContent).toContain(
+      'This page could not be loaded.',
+    );
+    expect(list.waiting).toHaveLength(0);
+    act(() => screen.getByText('Try again', { selector: 'button' }).click());
+    expect(list.waiting.map((w) => w.key)).toEqual([1]);
+    await list.answer(['back again'], { last: true });
+    expect(await screen.findByText('back again')).toBeTruthy();
+    expect(screen.queryByRole('alert', { hidden: true })).toBeNull();
+  });
+
+  it('says "offline, as of" with the time when a page came from the offline store', async () => {
+    const list = scriptedList();
+    renderList(list.controller);
+    const storedAt = new Date(2026, 11, 19, 8, 5).getTime();
+    await list.answer(['kept'], { last: true, storedAt });
+    expect(await screen.findByText('offline, as of 2026-12-19 08:05')).toBeTruthy();
+  });
+});

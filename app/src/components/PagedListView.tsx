@@ -1,0 +1,160 @@
+import { format } from 'date-fns';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { VList, type VListHandle } from 'virtua';
+import type { AppConfigService } from '../app/services/AppConfigService';
+import type { PagingController, PagingState } from '../core/PagingController';
+import { ListLoadingComponent } from './ListLoadingComponent';
+import { NotFoundComponent } from './NotFoundComponent';
+import { useObservable, useTr } from './hooks';
+import './PagedListView.css';
+
+/** How far from the end, in pixels, the next page is asked for. */
+const LOAD_AHEAD_PX = 800;
+/** How far a pull at the top must go before letting go refreshes. */
+const PULL_TRIGGER_PX = 70;
+
+type Row<T> =
+  | { kind: 'item'; item: T; index: number }
+  | { kind: 'absent' }
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'empty' };
+
+export interface PagedListViewProps<T> {
+  controller: PagingController<T>;
+  appConfigService: AppConfigService;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** An absent entry: skipped unless the list has a view for it. */
+  renderAbsent?: () => ReactNode;
+  /** Translation key of the empty state. */
+  emptyMessage: string;
+  /** Placeholder rows while a page loads. */
+  loadingRows?: number;
+  /** Names the list for screen readers. */
+  label: string;
+}
+
+function rowsOf<T>(state: PagingState<T>, showAbsent: boolean): Row<T>[] {
+  const rows: Row<T>[] = [];
+  state.items.forEach((item, index) => {
+    if (item !== undefined) rows.push({ kind: 'item', item, index });
+    else if (showAbsent) rows.push({ kind: 'absent' });
+  });
+  if (state.status === 'loading') rows.push({ kind: 'loading' });
+  else if (state.status === 'failed') rows.push({ kind: 'failed' });
+  else if (state.status === 'done' && state.items.length === 0) rows.push({ kind: 'empty' });
+  return rows;
+}
+
+/** "offline, as of <time>": the data below is the last known, kept from before the connection went. */
+export function OfflineLine({ since }: { since: number }) {
+  const tr = useTr();
+  return (
+    <p className="offline-line" role="status">
+      {tr('offline, as of', { time: format(new Date(since), 'yyyy-MM-dd HH:mm') })}
+    </p>
+  );
+}
+
+/**
+ * Every list of the app: pages from its paging controller, only the rows in view drawn, the next
+ * page asked for near the end, pull to refresh, placeholder rows, the empty state and a retry row.
+ */
+export function PagedListView<T>({
+  controller,
+  appConfigService,
+  renderItem,
+  renderAbsent,
+  emptyMessage,
+  loadingRows = 6,
+  label,
+}: PagedListViewProps<T>) {
+  const tr = useTr();
+  const state = useObservable(controller.state);
+  const rows = useMemo(() => rowsOf(state, renderAbsent !== undefined), [state, renderAbsent]);
+  const list = useRef<VListHandle>(null);
+  const [pull, setPull] = useState(0);
+  const pullStart = useRef<number | null>(null);
+
+  useEffect(() => controller.start(), [controller]);
+
+  // A page shorter than the view has no end to scroll to: the next one is asked for at once.
+  useEffect(() => {
+    const handle = list.current;
+    if (state.status !== 'idle' || handle === null) return;
+    if (handle.scrollSize - handle.viewportSize - handle.scrollOffset < LOAD_AHEAD_PX) controller.loadMore();
+  }, [state, controller]);
+
+  const onScroll = (offset: number) => {
+    const handle = list.current;
+    if (handle !== null && handle.scrollSize - handle.viewportSize - offset < LOAD_AHEAD_PX) controller.loadMore();
+  };
+
+  const renderRow = (row: Row<T>): ReactElement => {
+    switch (row.kind) {
+      case 'item':
+        return <div className="paged-list__row">{renderItem(row.item, row.index)}</div>;
+      case 'absent':
+        return <div className="paged-list__row">{renderAbsent?.()}</div>;
+      case 'loading':
+        return (
+          <div className="paged-list__row">
+            <ListLoadingComponent appConfigService={appConfigService} rowCount={loadingRows} />
+          </div>
+        );
+      case 'failed':
+        return (
+          <div className="paged-list__row paged-list__failed" role="alert">
+            <span>{tr('page not loaded')}</span>
+            <button type="button" className="wa-button" onClick={() => controller.retry()}>
+              {tr('retry')}
+            </button>
+          </div>
+        );
+      case 'empty':
+        return (
+          <div className="paged-list__row">
+            <NotFoundComponent message={emptyMessage} />
+          </div>
+        );
+    }
+  };
+
+  return (
+    <div className="paged-list">
+      {state.offlineSince !== null && <OfflineLine since={state.offlineSince} />}
+      <div
+        className="paged-list__pull"
+        aria-hidden="true"
+        style={{ height: pull, opacity: Math.min(1, pull / PULL_TRIGGER_PX) }}
+      >
+        <span className="paged-list__pull-ring" style={{ transform: `rotate(${pull * 4}deg)` }} />
+      </div>
+      <VList
+        ref={list}
+        className="paged-list__viewport"
+        data={rows}
+        onScroll={onScroll}
+        aria-label={label}
+        aria-busy={state.status === 'loading'}
+        role="feed"
+        onTouchStart={(e) => {
+          pullStart.current = (list.current?.scrollOffset ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        }}
+        onTouchMove={(e) => {
+          const start = pullStart.current;
+          const y = e.touches[0]?.clientY;
+          if (start === null || y === undefined) return;
+          setPull(Math.max(0, Math.min(PULL_TRIGGER_PX * 1.5, (y - start) / 2)));
+        }}
+        onTouchEnd={() => {
+          if (pull >= PULL_TRIGGER_PX) controller.refresh();
+          pullStart.current = null;
+          setPull(0);
+        }}
+      >
+        {renderRow}
+      </VList>
+    </div>
+  );
+}
