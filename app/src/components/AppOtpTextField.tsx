@@ -53,6 +53,24 @@ function typeFrom(boxes: OtpBoxes, index: number, text: string): void {
   }
 }
 
+/**
+ * A box that appears while the page below the loading overlay is inert cannot take the focus yet:
+ * it takes it once the page is usable again, unless the focus has gone somewhere meanwhile.
+ */
+function focusOnceAllowed(input: HTMLInputElement, apply: () => void): (() => void) | undefined {
+  if (document.activeElement === input) return undefined;
+  const blocked = input.closest('[inert]');
+  if (blocked === null) return undefined;
+  const observer = new MutationObserver(() => {
+    if (blocked.hasAttribute('inert')) return;
+    observer.disconnect();
+    const active = document.activeElement;
+    if (active === null || active === document.body) apply();
+  });
+  observer.observe(blocked, { attributes: true, attributeFilter: ['inert'] });
+  return () => observer.disconnect();
+}
+
 /** What was typed, or a deletion, goes to the box logic instead of into the box. */
 function forwardBeforeInput(boxes: OtpBoxes, index: number, event: InputEventLike): void {
   if (event.inputType === 'insertText' || event.inputType === 'insertReplacementText') {
@@ -95,9 +113,13 @@ export function AppOtpTextField({
     if (state.focus === null) return;
     const input = inputs.current[state.focus];
     if (!input) return;
-    if (document.activeElement !== input) input.focus();
-    if (state.selectAll) input.select();
-    else input.setSelectionRange(input.value.length, input.value.length);
+    const apply = () => {
+      if (document.activeElement !== input) input.focus();
+      if (state.selectAll) input.select();
+      else input.setSelectionRange(input.value.length, input.value.length);
+    };
+    apply();
+    return focusOnceAllowed(input, apply);
   }, [state.focusRequest, state.focus, state.selectAll]);
 
   useEffect(() => {
