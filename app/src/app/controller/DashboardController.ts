@@ -1,23 +1,131 @@
+import { debugLog } from '../../core/DebugLog';
 import { Observable } from '../../core/Observable';
-import type { Lifecycle } from '../../core/ServiceRegistry';
+import { registry, ServiceKey, type Lifecycle } from '../../core/ServiceRegistry';
+import { PlatformServices } from '../services/PlatformServices';
+import { notificationPermissionService } from '../services/NotificationPermissionService';
 import { registerLogoutHook } from '../services/UserService';
 
-/** The dashboard's tab index; lives as long as the dashboard route. */
+/** The dashboard's five pages, in the order of its paged view. */
+export const DashboardTab = { home: 0, transactions: 1, pendingCode: 2, profile: 3, topUp: 4 } as const;
+export const DASHBOARD_PAGES = 5;
+
+/** What the top-up page's controller offers the dashboard: clearing its form when the page is left. */
+export interface TopUpForm {
+  resetValues(): void;
+}
+
+/** The top-up page's controller registers itself under this key while it lives. */
+export const TopUpFormKey = new ServiceKey<TopUpForm>('TransferController');
+
+/**
+ * The paged view's side that outlives the view: the page it shows. The view attaches the real
+ * carousel to be moved; every change of page, by a swipe or a jump, is told to the listeners once.
+ */
+export class DashboardPageController {
+  private current: number;
+  private mover: ((index: number) => void) | undefined;
+  private readonly listeners = new Set<(index: number) => void>();
+
+  constructor(readonly initialPage = 0) {
+    this.current = initialPage;
+  }
+
+  get page(): number {
+    return this.current;
+  }
+
+  /** The view hands in how to move the carousel at once (no animation); null when it goes. */
+  attach(mover: ((index: number) => void) | null): void {
+    this.mover = mover ?? undefined;
+  }
+
+  onPageChanged(listener: (index: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Moves to a page without animation. */
+  jumpToPage(index: number): void {
+    this.mover?.(index);
+    this.settle(index);
+  }
+
+  /** The carousel reports the page it came to rest on (after a swipe, or after a jump). */
+  settle(index: number): void {
+    if (index === this.current) return;
+    this.current = index;
+    for (const listener of [...this.listeners]) listener(index);
+  }
+}
+
+/** The dashboard's tab index and paged view; lives as long as the dashboard route. */
 export class DashboardController implements Lifecycle {
   readonly currentIndex = new Observable(0);
+  /** Counts the requests to redraw the paged view; the view reads it. */
+  readonly pageViewVersion = new Observable(0);
+  readonly pageController = new DashboardPageController(0);
   private removeLogoutHook?: () => void;
+  private removePageListener?: () => void;
 
   onInit(): void {
+    void this.askNotificationPermission();
+    void this.offerUpdate();
+    this.removePageListener = this.pageController.onPageChanged((index) => this.pageChanged(index));
     // After a logout the next sign-in opens on the home tab.
-    this.removeLogoutHook = registerLogoutHook(() => this.changeCurrentIndex(0));
+    this.removeLogoutHook = registerLogoutHook(() => this.changeCurrentIndex(DashboardTab.home));
   }
 
   onClose(): void {
     this.removeLogoutHook?.();
     this.removeLogoutHook = undefined;
+    this.removePageListener?.();
+    this.removePageListener = undefined;
+    this.pageController.attach(null);
   }
 
+  /** Shows tab `index` at once and has the paged view redrawn. */
   changeCurrentIndex(index: number): void {
     this.currentIndex.value = index;
+    this.pageController.jumpToPage(index);
+    this.pageViewVersion.value += 1;
+  }
+
+  /** Swipes are taken on the first four pages; the top-up page keeps still. */
+  get swipeEnabled(): boolean {
+    return this.currentIndex.value !== DashboardTab.topUp;
+  }
+
+  /** The bottom item marked as selected, and whether it is drawn in the selected colour. */
+  get selectedItem(): { index: number; highlighted: boolean } {
+    const index = this.currentIndex.value;
+    return index === DashboardTab.topUp
+      ? { index: DashboardTab.home, highlighted: false }
+      : { index, highlighted: true };
+  }
+
+  // Leaving the top-up page in any way clears its form.
+  private pageChanged(index: number): void {
+    this.changeCurrentIndex(index);
+    if (index !== DashboardTab.topUp && registry.isRegistered(TopUpFormKey)) registry.find(TopUpFormKey).resetValues();
+  }
+
+  private async offerUpdate(): Promise<void> {
+    if (!registry.isRegistered(PlatformServices.updatePrompt)) return;
+    try {
+      await registry.find(PlatformServices.updatePrompt).checkForUpdate();
+    } catch {
+      debugLog('the store could not be asked for a newer version');
+    }
+  }
+
+  private async askNotificationPermission(): Promise<void> {
+    try {
+      // The answer is not used: the push service shows what arrives if it may.
+      await notificationPermissionService().request();
+    } catch {
+      debugLog('the notification permission could not be asked for');
+    }
   }
 }

@@ -1,51 +1,72 @@
-import { LogOut } from 'lucide-react';
-import { useState } from 'react';
-import { DashboardController } from '../../app/controller/DashboardController';
-import { AppConfigService } from '../../app/services/AppConfigService';
-import { UserService } from '../../app/services/UserService';
-import { AppHelper } from '../../common/AppHelper';
-import { ui } from '../../core/UiHost';
-import { registry } from '../../core/ServiceRegistry';
-import { DialogActionButtons } from '../../components/DialogActionButtons';
+import useEmblaCarousel from 'embla-carousel-react';
+import { Suspense, useEffect, useState } from 'react';
+import { DASHBOARD_PAGES, DashboardController, DashboardTab } from '../../app/controller/DashboardController';
+import { FloatingActionButtonComponent } from '../../components/FloatingActionButtonComponent';
 import { PrimaryAppBar } from '../../components/PrimaryAppBar';
-import { useController, useObservable, useTr } from '../../components/hooks';
+import { useController, useObservable } from '../../components/hooks';
+import { BottomAppBarComponent } from './BottomAppBarComponent';
+import { DASHBOARD_TABS } from './DashboardTabs';
 import './DashboardScreen.css';
 
 export function DashboardScreen() {
-  useController(DashboardController, () => new DashboardController());
-  const [services] = useState(() => ({
-    user: registry.find(UserService),
-    config: registry.find(AppConfigService),
-  }));
-  const tr = useTr();
-  const customer = useObservable(services.user.currentUser);
+  const controller = useController(DashboardController, () => new DashboardController());
+  const currentIndex = useObservable(controller.currentIndex);
+  useObservable(controller.pageViewVersion);
+  const [emblaRef, emblaApi] = useEmblaCarousel({
+    startIndex: controller.pageController.page,
+    containScroll: false,
+    duration: 20,
+    // Read at each touch, so the top-up page ignores swipes from the moment it shows.
+    watchDrag: () => controller.swipeEnabled,
+  });
+  // A page's code is fetched and drawn the first time the page shows, and then kept.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
+  if (!shown.has(currentIndex)) setShown(new Set([...shown, currentIndex]));
 
-  const confirmLogout = () =>
-    ui.showDialog({
-      title: tr('logout'),
-      text: tr('Are you sure you want to logout?'),
-      content: <DialogActionButtons onConfirm={() => services.user.logout()} appConfigService={services.config} />,
-      actions: [],
+  useEffect(() => {
+    if (!emblaApi) return;
+    const pages = controller.pageController;
+    pages.attach((index) => {
+      if (emblaApi.selectedScrollSnap() !== index) emblaApi.scrollTo(index, true);
     });
+    const onSelect = () => pages.settle(emblaApi.selectedScrollSnap());
+    emblaApi.on('select', onSelect);
+    return () => {
+      emblaApi.off('select', onSelect);
+      pages.attach(null);
+    };
+  }, [emblaApi, controller]);
 
   return (
     <div className="screen dashboard-screen">
       <PrimaryAppBar />
-      <div className="screen__body dashboard-screen__body">
-        <section className="dashboard-card" aria-label={tr('balance')}>
-          <p className="dashboard-card__greeting">{tr('Welcome Back')}</p>
-          <p className="dashboard-card__name" data-testid="customer-name">
-            {customer.name ?? ''}
-          </p>
-          <p className="dashboard-card__label">{tr('balance')}</p>
-          <p className="dashboard-card__balance" data-testid="customer-balance">
-            {`${AppHelper.currencyFormat(customer.balance ?? 0)} ${tr('MMK')}`}
-          </p>
-        </section>
-        <button type="button" className="wa-button wa-button--block" onClick={confirmLogout}>
-          <LogOut size={18} aria-hidden="true" />
-          {tr('logout')}
-        </button>
+      <div className="dashboard-screen__viewport" ref={emblaRef}>
+        <div className="dashboard-screen__track">
+          {DASHBOARD_TABS.slice(0, DASHBOARD_PAGES).map(({ name, View }, index) => (
+            <div
+              key={name}
+              className="dashboard-screen__page"
+              data-tab={name}
+              aria-hidden={index !== currentIndex}
+              inert={index !== currentIndex}
+            >
+              {shown.has(index) && (
+                <Suspense fallback={<div className="page-loading" />}>
+                  <View />
+                </Suspense>
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="dashboard-screen__bottom">
+        <BottomAppBarComponent
+          selected={controller.selectedItem}
+          onTap={(index) => controller.changeCurrentIndex(index)}
+        />
+        <div className="dashboard-screen__fab">
+          <FloatingActionButtonComponent onPressed={() => controller.changeCurrentIndex(DashboardTab.topUp)} />
+        </div>
       </div>
     </div>
   );

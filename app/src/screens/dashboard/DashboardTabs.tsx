@@ -1,0 +1,25 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+/**
+ * The five pages of the dashboard, in the order of its paged view; each one's code arrives the
+ * first time the page is shown.
+ */
+export const DASHBOARD_TABS: readonly { name: string; View: LazyExoticComponent<ComponentType> }[] = [
+  { name: 'HomeScreen', View: lazy(() => import('./HomeTab').then((m) => ({ default: m.HomeTab }))) },
+  {
+    name: 'TransactionScreen',
+    View: lazy(() => import('./TabPlaceholders').then((m) => ({ default: m.TransactionTab }))),
+  },
+  {
+    name: 'PendingCodeScreen',
+    View: lazy(() => import('./TabPlaceholders').then((m) => ({ default: m.PendingCodeTab }))),
+  },
+  {
+    name: 'ProfileScreen',
+    View: lazy(() => import('./TabPlaceholders').then((m) => ({ default: m.ProfileTab }))),
+  },
+  {
+    name: 'TransferScreen',
+    View: lazy(() => import('../transfer/TransferScreen').then((m) => ({ default: m.TransferScreen }))),
+  },
+];

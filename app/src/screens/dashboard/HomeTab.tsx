@@ -1,0 +1,46 @@
+import { LogOut } from 'lucide-react';
+import { useState } from 'react';
+import { AppConfigService } from '../../app/services/AppConfigService';
+import { UserService } from '../../app/services/UserService';
+import { AppHelper } from '../../common/AppHelper';
+import { ui } from '../../core/UiHost';
+import { registry } from '../../core/ServiceRegistry';
+import { DialogActionButtons } from '../../components/DialogActionButtons';
+import { useObservable, useTr } from '../../components/hooks';
+
+/** The home page's place: the customer's name and balance until the home page itself comes. */
+export function HomeTab() {
+  const [services] = useState(() => ({
+    user: registry.find(UserService),
+    config: registry.find(AppConfigService),
+  }));
+  const tr = useTr();
+  const customer = useObservable(services.user.currentUser);
+
+  const confirmLogout = () =>
+    ui.showDialog({
+      title: tr('logout'),
+      text: tr('Are you sure you want to logout?'),
+      content: <DialogActionButtons onConfirm={() => services.user.logout()} appConfigService={services.config} />,
+      actions: [],
+    });
+
+  return (
+    <div className="screen__body dashboard-screen__body">
+      <section className="dashboard-card" aria-label={tr('balance')}>
+        <p className="dashboard-card__greeting">{tr('Welcome Back')}</p>
+        <p className="dashboard-card__name" data-testid="customer-name">
+          {customer.name ?? ''}
+        </p>
+        <p className="dashboard-card__label">{tr('balance')}</p>
+        <p className="dashboard-card__balance" data-testid="customer-balance">
+          {`${AppHelper.currencyFormat(customer.balance ?? 0)} ${tr('MMK')}`}
+        </p>
+      </section>
+      <button type="button" className="wa-button wa-button--block" onClick={confirmLogout}>
+        <LogOut size={18} aria-hidden="true" />
+        {tr('logout')}
+      </button>
+    </div>
+  );
+}
