@@ -18,6 +18,8 @@ export interface AlertContent {
 }
 
 const SOMETHING_WRONG = 'Something was wrong!';
+/** How long the bar that explains a failed request stays up. */
+const FAILURE_BAR_MS = 5000;
 
 /** How a backend call ended: its result, or a failure that has been shown (or logged) already. */
 export type CallOutcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
@@ -96,16 +98,31 @@ export class AppHelper {
     return ui.showDialog(dialog);
   }
 
-  /** The server's "message" in a dialog; the button label "OK" is fixed, not translated. */
+  /**
+   * The server's "message" in a dialog; the button label "OK" is fixed, not translated. Without a
+   * message the dialog says what happened instead of standing empty.
+   */
   static showAlert(error: HttpError): number {
     const message = scalarText(AppHelper.getApiError(error)['message']) ?? '';
-    return ui.showDialog({
+    const dialog: DialogSpec = {
       title: tr('error'),
       titleTone: 'error',
-      html: message,
       actions: [{ label: 'OK', variant: 'primary' }],
       barrierDismissible: true,
-    });
+    };
+    if (message.trim() !== '') dialog.html = message;
+    else dialog.text = AppHelper.failureSentence(error) ?? SOMETHING_WRONG;
+    return ui.showDialog(dialog);
+  }
+
+  /**
+   * What happened to a call that brought no message of the server's, in the customer's language:
+   * no connection, no answer in time, or a failing server (5xx). Undefined for a refusal (4xx).
+   */
+  static failureSentence(error: HttpError): string | undefined {
+    if (!error.response) return tr(error.timedOut ? 'error timeout' : 'error no connection');
+    if (error.response.status >= 500) return tr('error server failed');
+    return undefined;
   }
 
   static getApiError(error: HttpError): Record<string, unknown> {
@@ -113,11 +130,26 @@ export class AppHelper {
     return isJsonObject(body) ? body : {};
   }
 
-  /** The standard display of a failed backend call. */
+  /**
+   * The standard display of a failed backend call. Where the server said nothing, the customer
+   * is told what happened: the offline bar when the last check found no internet, otherwise a bar
+   * saying that the server could not be reached or took too long; a failing server (5xx) in a dialog.
+   */
   static showHttpError(error: HttpError): void {
     const response = error.response;
     if (!response) {
-      if (registry.isRegistered(NetworkcheckService)) registry.find(NetworkcheckService).showSnackBarConnectionStatus();
+      const network = registry.isRegistered(NetworkcheckService) ? registry.find(NetworkcheckService) : undefined;
+      if (network !== undefined && !network.isOnline.value) {
+        network.showSnackBarConnectionStatus();
+        return;
+      }
+      ui.showSnackbar({
+        title: tr('error'),
+        message: AppHelper.failureSentence(error) ?? '',
+        tone: 'error',
+        position: 'top',
+        durationMs: FAILURE_BAR_MS,
+      });
       return;
     }
     if (response.status === 500) {
@@ -130,19 +162,22 @@ export class AppHelper {
       sessionEvents.unauthenticated();
     }
     const body = response.data;
-    if (body === null || body === undefined || body === '') return;
-    AppHelper.alert('error', AppHelper.messageOf(body));
+    const sentence = AppHelper.failureSentence(error);
+    if (body === null || body === undefined || body === '') {
+      if (sentence !== undefined) AppHelper.alert('error', { text: sentence });
+      return;
+    }
+    AppHelper.alert('error', AppHelper.messageOf(body) ?? { text: sentence ?? SOMETHING_WRONG });
   }
 
-  private static messageOf(body: unknown): AlertContent {
-    if (!isJsonObject(body)) return { text: SOMETHING_WRONG };
+  /** The server's own message in a failure's body, if it gave one that says something. */
+  private static messageOf(body: unknown): AlertContent | undefined {
+    if (!isJsonObject(body)) return undefined;
     const nested = body['error'];
-    if (nested !== null && nested !== undefined) {
-      const message = isJsonObject(nested) ? scalarText(nested['message']) : scalarText(nested);
-      return message === undefined ? { text: SOMETHING_WRONG } : { html: message };
-    }
-    const message = scalarText(body['message']);
-    return message === undefined ? { text: SOMETHING_WRONG } : { html: message };
+    let message: string | undefined;
+    if (nested === null || nested === undefined) message = scalarText(body['message']);
+    else message = isJsonObject(nested) ? scalarText(nested['message']) : scalarText(nested);
+    return message === undefined || message.trim() === '' ? undefined : { html: message };
   }
 
   /** Age of a timestamp: "Just now", 5m, 3h, 2d, or the date once a week has passed. */

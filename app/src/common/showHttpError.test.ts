@@ -28,6 +28,10 @@ beforeEach(() => {
 });
 
 const failed = (status: number, data: unknown) => new HttpError('failed', { status, headers: {}, data });
+const english = Language.keys['en_US']!;
+const NO_CONNECTION = english['error no connection'];
+const TIMEOUT = english['error timeout'];
+const SERVER_FAILED = english['error server failed'];
 const shown = () => ui.dialogs.value.map((d) => ({ title: d.title, html: d.html, text: d.text }));
 
 describe('showHttpError', () => {
@@ -53,12 +57,22 @@ describe('showHttpError', () => {
     ],
     [
       'a text body',
-      502,
-      '<html>Bad gateway</html>',
+      400,
+      '<html>Bad request</html>',
       [{ title: 'Error', html: undefined, text: 'Something was wrong!' }],
     ],
+    ['a blank message', 422, { message: '  ' }, [{ title: 'Error', html: undefined, text: 'Something was wrong!' }]],
     ['no body', 404, null, []],
     ['status 500', 500, { message: 'ignored' }, [{ title: '500', html: 'Server Error', text: undefined }]],
+    ['a 5xx text body', 502, '<html>Bad gateway</html>', [{ title: 'Error', html: undefined, text: SERVER_FAILED }]],
+    ['a 5xx without a body', 503, null, [{ title: 'Error', html: undefined, text: SERVER_FAILED }]],
+    ['a 5xx without a message', 504, { errors: [] }, [{ title: 'Error', html: undefined, text: SERVER_FAILED }]],
+    [
+      "a 5xx with the server's message",
+      503,
+      { message: 'Down for maintenance.' },
+      [{ title: 'Error', html: 'Down for maintenance.', text: undefined }],
+    ],
   ])('other status with %s', (_, status, body, expected) => {
     AppHelper.showHttpError(failed(status, body));
     expect(shown()).toEqual(expected);
@@ -92,12 +106,19 @@ describe('showHttpError', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('no response: the offline bar only when the last check found no internet', () => {
-    AppHelper.showHttpError(new HttpError('no answer'));
-    expect(ui.snackbar.value).toBeNull();
+  it.each([
+    ['no answer', new HttpError('no answer'), NO_CONNECTION],
+    ['no answer in time', new HttpError('no answer', undefined, { timedOut: true }), TIMEOUT],
+  ])('%s while online: a bar that says what happened, no dialog', (_, error, message) => {
+    AppHelper.showHttpError(error);
+    expect(ui.snackbar.value).toMatchObject({ title: 'Error', message, tone: 'error', position: 'top' });
     expect(shown()).toEqual([]);
+    ui.closeSnackbar();
+  });
+
+  it('no response after the last check found no internet: the offline bar', () => {
     network.isOnline.value = false;
-    AppHelper.showHttpError(new HttpError('no answer'));
+    AppHelper.showHttpError(new HttpError('no answer', undefined, { timedOut: true }));
     expect(ui.snackbar.value).toMatchObject({
       title: 'Error',
       message: 'No Internet Connection',
@@ -105,6 +126,17 @@ describe('showHttpError', () => {
       position: 'top',
       durationMs: 3000,
     });
+    expect(shown()).toEqual([]);
+    ui.closeSnackbar();
+  });
+
+  it('says what happened in Burmese for a Burmese customer', () => {
+    translator.setLocale('my_MM');
+    AppHelper.showHttpError(new HttpError('no answer', undefined, { timedOut: true }));
+    AppHelper.showHttpError(failed(503, null));
+    translator.setLocale('en_US');
+    expect(ui.snackbar.value!.message).toBe(Language.keys['my_MM']!['error timeout']);
+    expect(shown()[0]!.text).toBe(Language.keys['my_MM']!['error server failed']);
     ui.closeSnackbar();
   });
 });
@@ -124,13 +156,21 @@ describe('showAlert and getApiError', () => {
   });
 
   it.each([
-    ['no message', { error: 'x' }, ''],
-    ['a non-text message', { message: { nested: true } }, ''],
-    ['a number', { message: 42 }, '42'],
-    ['a text body', 'oops', ''],
-  ])('shows %s as %j', (_, body, html) => {
-    AppHelper.showAlert(failed(400, body));
-    expect(ui.dialogs.value.at(-1)!.html).toBe(html);
+    ['a number', failed(400, { message: 42 }), { html: '42' }],
+    ['no message', failed(400, { error: 'x' }), { text: 'Something was wrong!' }],
+    ['a non-text message', failed(400, { message: { nested: true } }), { text: 'Something was wrong!' }],
+    ['an empty message', failed(422, { message: '' }), { text: 'Something was wrong!' }],
+    ['a text body', failed(400, 'oops'), { text: 'Something was wrong!' }],
+    ['a server failure without a message', failed(500, null), { text: SERVER_FAILED }],
+    ['a gateway page', failed(502, '<html>Bad gateway</html>'), { text: SERVER_FAILED }],
+    ['no answer', new HttpError('refused'), { text: NO_CONNECTION }],
+    ['no answer in time', new HttpError('late', undefined, { timedOut: true }), { text: TIMEOUT }],
+    ["a server failure with the server's message", failed(503, { message: 'Down.' }), { html: 'Down.' }],
+  ])('shows %s as %j, never an empty dialog', (_, error, content) => {
+    AppHelper.showAlert(error);
+    const dialog = ui.dialogs.value.at(-1)!;
+    expect({ html: dialog.html, text: dialog.text }).toEqual({ html: undefined, text: undefined, ...content });
+    expect(dialog.title).toBe('Error');
   });
 
   it('getApiError gives the body object or an empty one', () => {
