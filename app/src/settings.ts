@@ -12,6 +12,10 @@ function originBase(): string {
   return 'http://127.0.0.1:8080/api/v1/';
 }
 
+// Plain build settings (no secrets) come from VITE_* variables of the build's environment.
+const env = import.meta.env as Record<string, string | undefined>;
+const envText = (name: string, fallback: string): string => env[name]?.trim() || fallback;
+
 export const settings = {
   apiBaseUrl: __API_BASE_URL__ || originBase(),
   apiKey: __API_KEY__,
@@ -19,4 +23,14 @@ export const settings = {
   credentialPassphrase: __CREDENTIAL_PASSPHRASE__,
   /** A request still unanswered after this long fails as if the connection were lost. */
   requestTimeoutMs: 30_000,
+  /** The service that draws a picture from a name, for the profile's avatar. */
+  avatarBaseUrl: envText('VITE_AVATAR_BASE_URL', 'https://ui-avatars.com/'),
+  /** The service's contact details on the contact page. */
+  contact: {
+    viber: envText('VITE_CONTACT_VIBER', '09777000100'),
+    phone: envText('VITE_CONTACT_PHONE', '09777000200'),
+    mail: envText('VITE_CONTACT_MAIL', 'support@velmora.example'),
+    address: envText('VITE_CONTACT_ADDRESS', 'No. 12, Bogyoke Aung San Road, Pabedan Township, Yangon'),
+    facebook: envText('VITE_CONTACT_FACEBOOK', 'https://www.facebook.com/velmora.wallet'),
+  },
 };

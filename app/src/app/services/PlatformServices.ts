@@ -1,4 +1,5 @@
 import { ServiceKey, registry } from '../../core/ServiceRegistry';
+import { externalLauncher, type ExternalLauncher } from '../../platform/ExternalLauncher';
 import { packageInfo, type PackageInfo } from '../../platform/PackageInfo';
 import { smsCodeListener, type SmsCodeListener } from '../../platform/sms/SmsCodeListener';
 import { NoUpdatePrompt, type UpdatePrompt } from '../../platform/UpdatePrompt';
@@ -11,6 +12,7 @@ export const PlatformServices = {
   smsCodeListener: new ServiceKey<SmsCodeListener>('SmsCodeListener'),
   packageInfo: new ServiceKey<PackageInfo>('PackageInfo'),
   updatePrompt: new ServiceKey<UpdatePrompt>('UpdatePrompt'),
+  externalLauncher: new ServiceKey<ExternalLauncher>('ExternalLauncher'),
 } as const;
 
 /** Registers this platform's implementations; runs with the root services, before any page. */
@@ -18,4 +20,5 @@ export function registerPlatformServices(): void {
   registry.put(PlatformServices.smsCodeListener, smsCodeListener());
   registry.put(PlatformServices.packageInfo, packageInfo());
   registry.put(PlatformServices.updatePrompt, new NoUpdatePrompt());
+  registry.put(PlatformServices.externalLauncher, externalLauncher());
 }

@@ -1,11 +1,121 @@
+import { Building2, IdCard, Mail, Phone, User } from 'lucide-react';
+import { useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { EditProfileController, type ProfileForm } from '../../app/controller/EditProfileController';
+import { AuthFormCard } from '../../components/AuthCard';
+import { ContainerWithBackground } from '../../components/ContainerWithBackground';
 import { SecondaryAppBar } from '../../components/SecondaryAppBar';
-import { useTr } from '../../components/hooks';
+import { useController, useObservable, useTr } from '../../components/hooks';
+import { useFieldErrors } from '../../components/useFieldErrors';
+import { FieldErrorSlot, fieldErrorId, LabelledField } from '../../template/utils/WAWidgets';
+import './EditProfileScreen.css';
 
+/** The profile edit page: name and address editable, mobile, NRC and e-mail shown but fixed. */
 export function EditProfileScreen() {
+  const controller = useController(EditProfileController, () => new EditProfileController());
   const tr = useTr();
+  // Prefilled from the customer as the page opens.
+  const [form, setForm] = useState<ProfileForm>(() => controller.initialForm());
+  const errors = useFieldErrors(useObservable(controller.errors), form);
+  const hint = (key: string) => tr('enter your', { key: tr(key) });
+  const edit = (field: 'name' | 'address') => (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const value = event.target.value;
+    setForm((now) => ({ ...now, [field]: value }));
+  };
+  const toAddress = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    document.getElementById('edit-profile-address')?.focus();
+  };
+  const addressErrorId = errors.address ? fieldErrorId('edit-profile-address') : undefined;
+
   return (
-    <div className="screen">
-      <SecondaryAppBar title={tr('edit profile')} />
-    </div>
+    <ContainerWithBackground>
+      <div className="screen edit-profile-screen">
+        <SecondaryAppBar title={tr('edit profile')} />
+        <div className="edit-profile-screen__body">
+          <AuthFormCard label={tr('edit profile')} onSubmit={() => void controller.submit(form)}>
+            <LabelledField
+              id="edit-profile-name"
+              label={tr('full name')}
+              labelClassName="edit-profile__label"
+              name="name"
+              autoComplete="name"
+              autoCapitalize="words"
+              enterKeyHint="next"
+              hint={hint('full name')}
+              icon={<User size={20} />}
+              value={form.name}
+              error={errors.name}
+              onChange={edit('name')}
+              onKeyDown={toAddress}
+            />
+            <div className="edit-profile__fixed">
+              <LabelledField
+                id="edit-profile-mobile"
+                label={tr('mobile')}
+                labelClassName="edit-profile__label"
+                name="mobile"
+                type="tel"
+                readOnly
+                tabIndex={-1}
+                hint={hint('mobile')}
+                icon={<Phone size={20} />}
+                value={form.mobile}
+                error={errors.mobile}
+              />
+              <LabelledField
+                id="edit-profile-nrc"
+                label={tr('nrc')}
+                labelClassName="edit-profile__label"
+                name="nrc"
+                disabled
+                hint="NRC"
+                icon={<IdCard size={20} />}
+                value={form.nrc}
+                error={errors.nrc}
+              />
+              <LabelledField
+                id="edit-profile-email"
+                label={tr('email')}
+                labelClassName="edit-profile__label"
+                name="email"
+                type="email"
+                disabled
+                hint={hint('email')}
+                icon={<Mail size={20} />}
+                value={form.email}
+                error={errors.email}
+              />
+            </div>
+            <label className="edit-profile__label" htmlFor="edit-profile-address">
+              {tr('address')}
+            </label>
+            <div className="wa-field-wrap">
+              <div className="wa-field edit-profile__address" data-invalid={errors.address ? '' : undefined}>
+                <span className="wa-field__icon" aria-hidden="true">
+                  <Building2 size={20} />
+                </span>
+                <textarea
+                  id="edit-profile-address"
+                  name="address"
+                  className="wa-field__input edit-profile__address-input"
+                  rows={2}
+                  autoComplete="street-address"
+                  placeholder={hint('address')}
+                  aria-invalid={errors.address ? true : undefined}
+                  aria-describedby={addressErrorId}
+                  value={form.address}
+                  onChange={edit('address')}
+                />
+              </div>
+              <FieldErrorSlot id={addressErrorId} error={errors.address} />
+            </div>
+            <button type="submit" className="wa-button wa-button--block edit-profile__submit">
+              {tr('update')}
+            </button>
+          </AuthFormCard>
+        </div>
+      </div>
+    </ContainerWithBackground>
   );
 }
