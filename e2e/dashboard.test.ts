@@ -1,0 +1,139 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_CUSTOMER } from '../server/src/seed';
+import { DEMO_NOTIFICATIONS } from '../server/src/notifications/demoNotifications';
+import { expect, expectRoute, loginForm, test, topPage } from './fixtures';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const TABS = ['HomeScreen', 'TransactionScreen', 'PendingCodeScreen', 'ProfileScreen', 'TransferScreen'];
+// The server sends the newest first.
+const newest = [...DEMO_NOTIFICATIONS].reverse();
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  const form = loginForm(page);
+  await form.phone.fill(DEMO_CUSTOMER.mobile);
+  await form.password.fill(DEMO_CUSTOMER.password);
+  await form.submit.click();
+  await expectRoute(page, '/dashboard');
+}
+
+/** The dashboard page in view: the one whose box lies on the screen. */
+async function shownTab(page: Page): Promise<string> {
+  return page.evaluate((tabs) => {
+    for (const name of tabs) {
+      const box = document.querySelector(`[data-tab="${name}"]`)?.getBoundingClientRect();
+      if (box && Math.abs(box.left) < 2) return name;
+    }
+    return 'none';
+  }, TABS);
+}
+
+async function expectTab(page: Page, name: string) {
+  await expect.poll(() => shownTab(page)).toBe(name);
+}
+
+/** A finger drag across the paged view, right to left (next page) or left to right. */
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const [from, to] = direction === 'left' ? [330, 40] : [40, 330];
+  await page.mouse.move(from, 420);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(from + ((to - from) * step) / 8, 420);
+  await page.mouse.up();
+}
+
+function bottomItem(page: Page, label: string): Locator {
+  return page.getByRole('navigation', { name: 'Dashboard' }).getByRole('button', { name: label });
+}
+
+async function litItems(page: Page): Promise<string[]> {
+  return page
+    .getByRole('navigation', { name: 'Dashboard' })
+    .locator('[aria-current="page"]')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
+}
+
+test('the demo customer moves between the five pages, reads notifications page by page, and offline sees the last known list', async ({
+  page,
+  server,
+}) => {
+  await signIn(page);
+  await expectTab(page, 'HomeScreen');
+  await expect(page.getByTestId('customer-name')).toHaveText(DEMO_CUSTOMER.name);
+
+  // Taps.
+  await bottomItem(page, 'Pending Code').click();
+  await expectTab(page, 'PendingCodeScreen');
+  expect(await litItems(page)).toEqual(['Pending Code']);
+  await bottomItem(page, 'Transaction').click();
+  await expectTab(page, 'TransactionScreen');
+
+  // Swipes: on to the profile page and one further, to top-up.
+  await swipe(page, 'left');
+  await expectTab(page, 'PendingCodeScreen');
+  await swipe(page, 'left');
+  await expectTab(page, 'ProfileScreen');
+  expect(await litItems(page)).toEqual(['Profile']);
+  await swipe(page, 'left');
+  await expectTab(page, 'TransferScreen');
+  expect(await litItems(page)).toEqual([]);
+  // The top-up page ignores swipes.
+  await swipe(page, 'right');
+  await expectTab(page, 'TransferScreen');
+  await swipe(page, 'left');
+  await expectTab(page, 'TransferScreen');
+  // Home by a tap, then the floating button back to top-up, and a swipe back from profile.
+  await bottomItem(page, 'Home').click();
+  await expectTab(page, 'HomeScreen');
+  await page.getByRole('button', { name: 'Topup' }).click();
+  await expectTab(page, 'TransferScreen');
+  await bottomItem(page, 'Profile').click();
+  await swipe(page, 'right');
+  await expectTab(page, 'PendingCodeScreen');
+
+  // The bell opens the notifications.
+  await page.getByRole('button', { name: 'Notification' }).click();
+  await expectRoute(page, '/notification');
+  const list = topPage(page).getByRole('feed', { name: 'Notification' });
+  await expect(list.getByText(newest[0]!.title).first()).toBeVisible();
+
+  // Scroll through all three pages to the oldest.
+  const oldest = newest.at(-1)!;
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let turn = 0; turn < 40 && !(await list.getByText(oldest.title).isVisible()); turn++) {
+    await page.mouse.wheel(0, 700);
+  }
+  await expect(list.getByText(oldest.title)).toBeVisible();
+  const asked = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).searchParams.get('page'))
+      .filter((p) => p !== null),
+  );
+  expect(new Set(asked)).toEqual(new Set(['1', '2', '3']));
+
+  // The longest message: cut to three lines in its row, whole in the sheet.
+  const long = DEMO_NOTIFICATIONS.reduce((a, b) => (b.message.length > a.message.length ? b : a));
+  const longIndex = newest.indexOf(long);
+  await list.evaluate((el, to) => el.scrollTo({ top: to }), Math.max(0, longIndex * 70 - 200));
+  const row = list.locator('.notification-row__tap', { hasText: long.title }).first();
+  await expect(row).toBeVisible();
+  const message = row.locator('.notification-row__message');
+  expect(await message.evaluate((el) => el.scrollHeight > el.clientHeight + 2)).toBe(true);
+  await row.click();
+  const sheet = page.getByRole('dialog', { name: long.title });
+  await expect(sheet.getByText(long.message)).toBeVisible();
+  // A tap outside closes it.
+  await page.mouse.click(195, 40);
+  await expect(sheet).toHaveCount(0);
+
+  // With the server stopped, a new visit shows the list as it was last known, and says so.
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/dashboard');
+  await server.app.close();
+  await page.getByRole('button', { name: 'Notification' }).click();
+  await expectRoute(page, '/notification');
+  await expect(topPage(page).getByText(newest[0]!.title).first()).toBeVisible();
+  await expect(topPage(page).getByText(/^offline, as of \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
+});
