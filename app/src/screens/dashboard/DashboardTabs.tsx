@@ -16,7 +16,7 @@ export const DASHBOARD_TABS: readonly { name: string; View: LazyExoticComponent<
   },
   {
     name: 'ProfileScreen',
-    View: lazy(() => import('./TabPlaceholders').then((m) => ({ default: m.ProfileTab }))),
+    View: lazy(() => import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),
   },
   {
     name: 'TransferScreen',

@@ -17,7 +17,3 @@ export function TransactionTab() {
 export function PendingCodeTab() {
   return <TabPlaceholder title="pending code" />;
 }
-
-export function ProfileTab() {
-  return <TabPlaceholder title="my profile" />;
-}
