@@ -62,7 +62,7 @@ test('a customer who forgot the password gets a code, sets a new password and si
   await expectRoute(page, '/login');
   // A fresh login page alone: nothing to go back to, and no message.
   await expect(page.locator('section.page')).toHaveCount(1);
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toBeEmpty();
 
   const form = loginForm(page);
   await form.phone.fill(DEMO_CUSTOMER.mobile);
