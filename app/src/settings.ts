@@ -15,6 +15,11 @@ function originBase(): string {
 // Plain build settings (no secrets) come from VITE_* variables of the build's environment.
 const env = import.meta.env as Record<string, string | undefined>;
 const envText = (name: string, fallback: string): string => env[name]?.trim() || fallback;
+/** A positive number of seconds, as milliseconds; anything else gives the fallback. */
+const envSeconds = (name: string, fallback: number): number => {
+  const seconds = Number(env[name]?.trim() || Number.NaN);
+  return (Number.isFinite(seconds) && seconds > 0 ? seconds : fallback) * 1000;
+};
 
 export const settings = {
   apiBaseUrl: __API_BASE_URL__ || originBase(),
@@ -22,7 +27,7 @@ export const settings = {
   pushAppId: __PUSH_APP_ID__,
   credentialPassphrase: __CREDENTIAL_PASSPHRASE__,
   /** A request still unanswered after this long fails as if the connection were lost. */
-  requestTimeoutMs: 30_000,
+  requestTimeoutMs: envSeconds('VITE_REQUEST_TIMEOUT_SECONDS', 30),
   /** The service that draws a picture from a name, for the profile's avatar. */
   avatarBaseUrl: envText('VITE_AVATAR_BASE_URL', 'https://ui-avatars.com/'),
   /** The service's contact details on the contact page. */
