@@ -163,6 +163,15 @@ describe('time limit', () => {
     expect(((await pending) as HttpError).timedOut).toBe(true);
   });
 
+  it('ends the wait even where the fetch does not heed the abort', async () => {
+    const deaf: typeof fetch = () => new Promise<Response>(() => undefined);
+    const t = new HttpTransport(deaf, { timeoutMs: 1000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcome = t.request({ method: 'GET', url: `${server.url}/echo` }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(((await outcome) as HttpError).timedOut).toBe(true);
+  });
+
   it('marks a refused connection as not timed out', async () => {
     const error = await transport()
       .request({ method: 'GET', url: `${await closedPortUrl()}/x` })

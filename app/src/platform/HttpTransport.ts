@@ -115,16 +115,24 @@ export class HttpTransport {
     const doFetch = this.fetchImpl ?? globalThis.fetch;
     const abort = new AbortController();
     let timedOut = false;
-    // A timer of the page (not AbortSignal.timeout), so a test's fake clock can run it out.
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, this.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A timer of the page (not AbortSignal.timeout), so a test's fake clock can run it out; the
+    // race ends the wait even where a fetch does not honour the abort.
+    const expiry = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+        reject(new Error('time limit reached'));
+      }, this.timeoutMs);
+    });
     let answer: Response;
     let text: string;
     try {
-      answer = await doFetch(req.url, { method: req.method, headers, body, redirect: 'follow', signal: abort.signal });
-      text = await answer.text();
+      answer = await Promise.race([
+        doFetch(req.url, { method: req.method, headers, body, redirect: 'follow', signal: abort.signal }),
+        expiry,
+      ]);
+      text = await Promise.race([answer.text(), expiry]);
     } catch (cause) {
       if (timedOut) {
         throw new HttpError(`No response for ${req.method} request in time`, undefined, { cause, timedOut: true });
