@@ -76,7 +76,7 @@ test('the demo customer reads the FAQ and terms, contacts, edits the profile, sw
   await expectRoute(page, '/faq');
   const faq = topPage(page);
   await expect(faq.getByRole('heading', { name: text(en, 'faq') })).toBeVisible();
-  const entries = faq.locator('.expand-tile__tap');
+  const entries = faq.locator('.expand-tile__title');
   await expect(entries).toHaveCount(DEFAULT_FAQS.length);
   await expect(faq.locator('[aria-expanded="true"]')).toHaveCount(0);
   const first = entries.first();

@@ -18,8 +18,28 @@ describe('CustomExpandCollapseTile', () => {
     expect([card.getAttribute('aria-expanded'), answerShown()]).toEqual(['false', false]);
     fireEvent.click(screen.getByText('How do I top up?'));
     expect([card.getAttribute('aria-expanded'), answerShown()]).toEqual(['true', true]);
-    fireEvent.click(card);
+    // The shown body is part of the card: a tap on it folds the card too.
+    fireEvent.click(screen.getByText('Open the wallet.'));
     expect([card.getAttribute('aria-expanded'), answerShown()]).toEqual(['false', false]);
+    fireEvent.click(card);
+    expect(answerShown()).toBe(true);
+  });
+
+  it('a link inside opens on its own and leaves the card as it is', () => {
+    render(
+      <CustomExpandCollapseTile
+        title={<p>Where are the fees?</p>}
+        body={
+          <a href="https://velmora.example/fees" onClick={(event) => event.preventDefault()}>
+            Fees
+          </a>
+        }
+      />,
+    );
+    const card = screen.getByRole('button', { name: 'Where are the fees?' });
+    fireEvent.click(card);
+    fireEvent.click(screen.getByText('Fees'));
+    expect(card.getAttribute('aria-expanded')).toBe('true');
   });
 
   it('opens and closes from the keyboard too', () => {

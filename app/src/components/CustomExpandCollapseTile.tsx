@@ -8,30 +8,35 @@ import './CustomExpandCollapseTile.css';
 export function CustomExpandCollapseTile({ title, body }: { title: ReactNode; body: ReactNode }) {
   const [expanded, setExpanded] = useState(false);
   const bodyId = useId();
+  const flip = () => setExpanded((now) => !now);
   return (
-    <div className="expand-tile" data-expanded={expanded ? '' : undefined}>
-      {/* The whole card is the control; a button inside the card would leave its padding dead to taps. */}
+    // A tap anywhere on the card flips it; the title is the control keyboards and screen readers use,
+    // so the body stays readable content rather than part of a button's name.
+    <div
+      className="expand-tile"
+      data-expanded={expanded ? '' : undefined}
+      onClick={(event) => {
+        // A link inside opens on its own; it does not fold the card.
+        if (event.target instanceof Element && event.target.closest('a')) return;
+        flip();
+      }}
+    >
       <div
         role="button"
         tabIndex={0}
-        className="expand-tile__tap"
+        className="expand-tile__title"
         aria-expanded={expanded}
         aria-controls={bodyId}
-        onClick={(event) => {
-          // A link inside the title opens on its own; it does not fold the card.
-          if (event.target instanceof Element && event.target.closest('a')) return;
-          setExpanded((now) => !now);
-        }}
         onKeyDown={(event) => {
           if (event.key !== 'Enter' && event.key !== ' ') return;
           event.preventDefault();
-          setExpanded((now) => !now);
+          flip();
         }}
       >
-        <div className="expand-tile__title">{title}</div>
-        <div className="expand-tile__body" id={bodyId} hidden={!expanded}>
-          {body}
-        </div>
+        {title}
+      </div>
+      <div className="expand-tile__body" id={bodyId} hidden={!expanded}>
+        {body}
       </div>
     </div>
   );
