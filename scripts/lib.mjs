@@ -71,6 +71,11 @@ export function effectiveBuildSettings(env = process.env) {
   const values = {};
   for (const name of buildSettingNames)
     values[name] = env[name] ?? (name === 'API_BASE_URL' ? '' : (defaults[name] ?? ''));
+  // Plain settings (time limits, contact values, the avatar service) are read from VITE_* variables.
+  for (const name of Object.keys(env)
+    .filter((n) => n.startsWith('VITE_'))
+    .sort())
+    values[name] = env[name];
   return values;
 }
 
