@@ -80,7 +80,7 @@ export function ProfileScreen() {
           <DarkModeCard config={services.config} />
           <MenuCard
             title={tr('logout')}
-            onPress={() => ProfileScreenFun.showLogoutConfirmationDialog(services.user, services.config)}
+            onPress={() => ProfileScreenFun.showLogoutConfirmationDialog(services.user)}
             end={<LogOut size={20} className="profile-menu__arrow" aria-hidden="true" />}
           />
         </nav>

@@ -1,9 +1,10 @@
 import { Globe } from 'lucide-react';
-import type { AppConfigService } from '../../app/services/AppConfigService';
+import { AppConfigService } from '../../app/services/AppConfigService';
 import type { UserService } from '../../app/services/UserService';
 import { useDialog } from '../../components/DialogContext';
 import { DialogActionButtons } from '../../components/DialogActionButtons';
 import { useObservable, useTr } from '../../components/hooks';
+import { registry } from '../../core/ServiceRegistry';
 import { tr } from '../../core/translate';
 import { ui } from '../../core/UiHost';
 
@@ -78,11 +79,13 @@ export class ProfileScreenFun {
   }
 
   /** "confirm" signs out and opens the login page; "cancel" only closes. */
-  static showLogoutConfirmationDialog(service: UserService, config: AppConfigService): number {
+  static showLogoutConfirmationDialog(service: UserService): number {
     return ui.showDialog({
       title: tr('logout'),
       text: tr('Are you sure you want to logout?'),
-      content: <DialogActionButtons onConfirm={() => service.logout()} appConfigService={config} />,
+      content: (
+        <DialogActionButtons onConfirm={() => service.logout()} appConfigService={registry.find(AppConfigService)} />
+      ),
       actions: [],
     });
   }
