@@ -47,8 +47,12 @@ function startModules(
  * one chunk, so the first page costs one request and one module instead of a handful.
  */
 function startChunk(): (id: string, ctx: { getModuleInfo(id: string): Rolldown.ModuleInfo | null }) => string | null {
-  let start: Set<string> | undefined;
+  // One set per chunking pass: the pass hands out the same module records while it runs.
+  const passes = new WeakMap<Rolldown.ModuleInfo, Set<string>>();
   return (id, ctx) => {
+    const main = ctx.getModuleInfo(mainFile);
+    if (main === null) return null;
+    let start = passes.get(main);
     if (start === undefined) {
       const closure = (roots: readonly string[]) => {
         const found = new Set<string>();
@@ -60,10 +64,10 @@ function startChunk(): (id: string, ctx: { getModuleInfo(id: string): Rolldown.M
         }
         return found;
       };
-      const main = ctx.getModuleInfo(mainFile);
       // What main.tsx itself imports (the preload helper) stays with it, or the start would run at once.
       const early = closure([mainFile]);
-      start = new Set([...closure(main?.dynamicallyImportedIds ?? [])].filter((module) => !early.has(module)));
+      start = new Set([...closure(main.dynamicallyImportedIds)].filter((module) => !early.has(module)));
+      passes.set(main, start);
     }
     return start.has(id) ? 'start' : null;
   };

@@ -7,6 +7,7 @@ import { chromiumArgs, chromiumExecutable } from '../e2e/chromium';
 import { buildApiKey } from '../e2e/settings';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { measureApi } from './api-bench';
+import { benchDashboard } from './dashboard-bench';
 import { atLeast, atMost, mark, type Budget } from './budgets';
 import { measureDecode } from './decode-bench';
 import { measureLoad, type LoadSample, type ScriptTransfer } from './page-load';
@@ -67,13 +68,9 @@ try {
       ],
     ),
   );
-  console.log(
-    `runs (login / blank): FCP ${login.map((s) => s.fcpMs.toFixed(0)).join(' ')} / ${blank
-      .map((s) => s.fcpMs.toFixed(0))
-      .join(' ')} ms; TTI ${login.map((s) => s.ttiMs.toFixed(0)).join(' ')} / ${blank
-      .map((s) => s.ttiMs.toFixed(0))
-      .join(' ')} ms`,
-  );
+  const each = (samples: LoadSample[], key: keyof LoadSample) => samples.map((x) => x[key].toFixed(0)).join(' ');
+  console.log(`each run, login: FCP ${each(login, 'fcpMs')} ms, TTI ${each(login, 'ttiMs')} ms`);
+  console.log(`each run, blank: FCP ${each(blank, 'fcpMs')} ms, TTI ${each(blank, 'ttiMs')} ms`);
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const jsBudget = atMost('login route JavaScript, gzip', loginScripts.gzipBytes / 1024, JS_BUDGET_KB, (n) =>
@@ -116,6 +113,9 @@ try {
       ]),
     ),
   );
+
+  // 3b: the dashboard route's JavaScript and a long notification list.
+  budgets.push(...(await benchDashboard(browser, appDist, apiKey)));
 } finally {
   await browser.close();
   for (const server of servers) await server.close();
