@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import type { AppConfigService } from '../app/services/AppConfigService';
 import type { PagingController, PagingState } from '../core/PagingController';
@@ -46,6 +46,58 @@ function rowsOf<T>(state: PagingState<T>, showAbsent: boolean): Row<T>[] {
   return rows;
 }
 
+interface RowViewProps<T> {
+  row: Row<T>;
+  controller: PagingController<T>;
+  appConfigService: AppConfigService;
+  renderItem: (item: T, index: number) => ReactNode;
+  renderAbsent: (() => ReactNode) | undefined;
+  emptyMessage: string;
+  loadingRows: number;
+}
+
+/** One row; rows already drawn are not drawn again while the list scrolls. */
+function RowViewOf<T>({
+  row,
+  controller,
+  appConfigService,
+  renderItem,
+  renderAbsent,
+  emptyMessage,
+  loadingRows,
+}: RowViewProps<T>) {
+  const tr = useTr();
+  switch (row.kind) {
+    case 'item':
+      return <div className="paged-list__row">{renderItem(row.item, row.index)}</div>;
+    case 'absent':
+      return <div className="paged-list__row">{renderAbsent?.()}</div>;
+    case 'loading':
+      return (
+        <div className="paged-list__row">
+          <ListLoadingComponent appConfigService={appConfigService} rowCount={loadingRows} />
+        </div>
+      );
+    case 'failed':
+      return (
+        <div className="paged-list__row paged-list__failed" role="alert">
+          <span>{tr('page not loaded')}</span>
+          <button type="button" className="wa-button" onClick={() => controller.retry()}>
+            {tr('retry')}
+          </button>
+        </div>
+      );
+    case 'empty':
+      return (
+        <div className="paged-list__row">
+          <NotFoundComponent message={emptyMessage} />
+        </div>
+      );
+  }
+}
+
+const RowView = memo(RowViewOf) as typeof RowViewOf;
+
 /** "offline, as of <time>": the data below is the last known, kept from before the connection went. */
 export function OfflineLine({ since }: { since: number }) {
   const tr = useTr();
@@ -69,7 +121,6 @@ export function PagedListView<T>({
   loadingRows = 6,
   label,
 }: PagedListViewProps<T>) {
-  const tr = useTr();
   const state = useObservable(controller.state);
   const rows = useMemo(() => rowsOf(state, renderAbsent !== undefined), [state, renderAbsent]);
   const list = useRef<VListHandle>(null);
@@ -90,38 +141,23 @@ export function PagedListView<T>({
     if (handle !== null && handle.scrollSize - handle.viewportSize - offset < LOAD_AHEAD_PX) controller.loadMore();
   };
 
-  const renderRow = (row: Row<T>): ReactElement => {
-    switch (row.kind) {
-      case 'item':
-        return <div className="paged-list__row">{renderItem(row.item, row.index)}</div>;
-      case 'absent':
-        return <div className="paged-list__row">{renderAbsent?.()}</div>;
-      case 'loading':
-        return (
-          <div className="paged-list__row">
-            <ListLoadingComponent appConfigService={appConfigService} rowCount={loadingRows} />
-          </div>
-        );
-      case 'failed':
-        return (
-          <div className="paged-list__row paged-list__failed" role="alert">
-            <span>{tr('page not loaded')}</span>
-            <button type="button" className="wa-button" onClick={() => controller.retry()}>
-              {tr('retry')}
-            </button>
-          </div>
-        );
-      case 'empty':
-        return (
-          <div className="paged-list__row">
-            <NotFoundComponent message={emptyMessage} />
-          </div>
-        );
-    }
-  };
+  const renderRow = useCallback(
+    (row: Row<T>): ReactElement => (
+      <RowView
+        row={row}
+        controller={controller}
+        appConfigService={appConfigService}
+        renderItem={renderItem}
+        renderAbsent={renderAbsent}
+        emptyMessage={emptyMessage}
+        loadingRows={loadingRows}
+      />
+    ),
+    [controller, appConfigService, renderItem, renderAbsent, emptyMessage, loadingRows],
+  );
 
   return (
-    <div className="paged-list">
+    <div className="paged-list" data-status={state.status}>
       {state.offlineSince !== null && <OfflineLine since={state.offlineSince} />}
       <div
         className="paged-list__pull"
