@@ -132,9 +132,10 @@ test('the fonts fetched ahead are exactly those the login page draws with', asyn
     const preloaded = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'), (link) =>
       weight(link.href),
     );
-    const drawn = Array.from(document.fonts)
-      .filter((face) => face.family.replace(/"/g, '') === 'Open Sans' && face.status === 'loaded')
-      .map((face) => face.weight);
+    const drawn: string[] = [];
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/"/g, '') === 'Open Sans' && face.status === 'loaded') drawn.push(face.weight);
+    });
     return { preloaded: preloaded.sort(), drawn: drawn.sort() };
   });
   expect(drawn.length).toBeGreaterThan(0);
