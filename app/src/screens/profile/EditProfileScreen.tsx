@@ -57,6 +57,8 @@ export function EditProfileScreen() {
                 name="mobile"
                 type="tel"
                 readOnly
+                // Shown but not for changing: it ignores touches as the disabled ones do.
+                aria-disabled
                 tabIndex={-1}
                 hint={hint('mobile')}
                 icon={<Phone size={20} />}
