@@ -91,6 +91,9 @@ test('a first start paints the login page from the HTML alone, and the live page
   await settled(page);
   const live = await page.screenshot();
 
+  // Both pictures go with the report, so a difference can be seen.
+  await test.info().attach('painted from the HTML', { body: drawnFromHtml, contentType: 'image/png' });
+  await test.info().attach('the live page', { body: live, contentType: 'image/png' });
   expect(await differingPixels(browser, drawnFromHtml, live)).toBe(0);
 });
 
