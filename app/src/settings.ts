@@ -21,15 +21,20 @@ const envSeconds = (name: string, fallback: number): number => {
   return (Number.isFinite(seconds) && seconds > 0 ? seconds : fallback) * 1000;
 };
 
+const apiBaseUrl = __API_BASE_URL__ || originBase();
+
 export const settings = {
-  apiBaseUrl: __API_BASE_URL__ || originBase(),
+  apiBaseUrl,
   apiKey: __API_KEY__,
   pushAppId: __PUSH_APP_ID__,
   credentialPassphrase: __CREDENTIAL_PASSPHRASE__,
   /** A request still unanswered after this long fails as if the connection were lost. */
   requestTimeoutMs: envSeconds('VITE_REQUEST_TIMEOUT_SECONDS', 30),
-  /** The service that draws a picture from a name, for the profile's avatar. */
-  avatarBaseUrl: envText('VITE_AVATAR_BASE_URL', 'https://ui-avatars.com/'),
+  /**
+   * The service that draws a picture from a name, for the profile's avatar. Our server carries one beside
+   * the API, so by default pictures come from where the API is (the app's own origin on the web).
+   */
+  avatarBaseUrl: envText('VITE_AVATAR_BASE_URL', new URL('../../avatar/', apiBaseUrl).href),
   /** The service's contact details on the contact page. */
   contact: {
     viber: envText('VITE_CONTACT_VIBER', '09777000100'),

@@ -10,6 +10,7 @@ import { serveApp } from './http/appFiles.js';
 import { addSecurityHeaders } from './http/headers.js';
 import { validatorCompiler } from './http/validation.js';
 import { apiRoutes } from './routes/api.js';
+import { avatarRoutes } from './routes/avatar.js';
 import { devRoutes } from './routes/dev.js';
 import { insertMissingPages } from './data/pages.js';
 import { DEFAULT_PAGES } from './pages/defaultPages.js';
@@ -151,6 +152,7 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
   addSecurityHeaders(app);
   await serveApp(app, config.staticDir);
   await app.register(apiRoutes, { prefix: '/api/v1', ctx });
+  await app.register(avatarRoutes, { prefix: '/avatar' });
   if (config.demoMode) await app.register(devRoutes, { prefix: '/dev', outbox });
 
   return app;
