@@ -12,13 +12,16 @@ export function DashboardScreen() {
   const controller = useController(DashboardController, () => new DashboardController());
   const currentIndex = useObservable(controller.currentIndex);
   useObservable(controller.pageViewVersion);
-  const [emblaRef, emblaApi] = useEmblaCarousel({
+  // One options object for the page's life: new options would set the carousel up again at each
+  // redraw, dropping a drag under way (and the click it must swallow).
+  const [options] = useState<Parameters<typeof useEmblaCarousel>[0]>(() => ({
     startIndex: controller.pageController.page,
     containScroll: false,
     duration: 20,
     // Read at each touch, so the top-up page ignores swipes from the moment it shows.
     watchDrag: () => controller.swipeEnabled,
-  });
+  }));
+  const [emblaRef, emblaApi] = useEmblaCarousel(options);
   // A page's code is fetched and drawn the first time the page shows, and then kept.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
   if (!shown.has(currentIndex)) setShown(new Set([...shown, currentIndex]));
