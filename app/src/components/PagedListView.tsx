@@ -8,8 +8,11 @@ import { NotFoundComponent } from './NotFoundComponent';
 import { useObservable, useTr } from './hooks';
 import './PagedListView.css';
 
-/** How far from the end, in pixels, the next page is asked for. */
-const LOAD_AHEAD_PX = 800;
+/**
+ * How far from the end, in pixels, the next page is asked for: three screens ahead, so the page is
+ * usually in before its placeholder rows would come into view (drawing and dropping them costs frames).
+ */
+const LOAD_AHEAD_PX = 2400;
 /** How far a pull at the top must go before letting go refreshes. */
 const PULL_TRIGGER_PX = 70;
 
