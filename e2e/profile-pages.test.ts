@@ -68,8 +68,11 @@ test('the demo customer reads the FAQ and terms, contacts, edits the profile, sw
   let profile = await openProfile(page);
   await expect(profile.getByTestId('profile-name')).toHaveText(DEMO_CUSTOMER.name);
   await expect(profile.getByTestId('profile-email')).toHaveText(DEMO_CUSTOMER.email);
-  // The avatar service is out of reach here: the placeholder stands in its place.
-  await expect(profile.locator('.profile-screen__avatar img[src$="placeholder.jpg"]')).toBeVisible();
+  // The avatar comes from the server's own avatar service, drawn from the name, and has loaded.
+  const avatar = profile.locator('.profile-screen__avatar img[src*="/avatar/api/"]');
+  await expect(avatar).toBeVisible();
+  await expect(avatar).toHaveAttribute('src', new RegExp(`name=${encodeURIComponent(DEMO_CUSTOMER.name)}$`));
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
   // The FAQ: every entry folded; a tap shows the answer, a second folds it again.
   await profile.getByRole('button', { name: text(en, 'faq') }).click();
