@@ -1,7 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AppConfigService } from './app/services/AppConfigService';
 import { bootShell, renderShell, topRoute } from './components/testShell';
 import { registry } from './core/ServiceRegistry';
@@ -78,6 +78,8 @@ interface StartCase {
   raw?: Record<string, string>;
   path?: string;
   android?: boolean;
+  /** The phone asks for dark pages. */
+  phoneDark?: boolean;
   shown: boolean;
 }
 
@@ -92,6 +94,8 @@ const starts: StartCase[] = [
   { name: 'a signed-in customer', store: { AUTH_TOKEN: 'Bearer 1|abc' }, shown: false },
   { name: 'Burmese', store: { locale: 'my_MM' }, shown: false },
   { name: 'the dark theme', store: { IS_DARK_MOOD_ON: true }, shown: false },
+  { name: 'a phone set to dark, nothing saved', phoneDark: true, shown: false },
+  { name: 'a phone set to dark, light saved', phoneDark: true, store: { IS_DARK_MOOD_ON: false }, shown: true },
   { name: 'a reload of /register', path: '/register', shown: false },
   { name: 'the Android app', android: true, shown: false },
 ];
@@ -105,6 +109,13 @@ describe('mountLoginFrame', () => {
       for (const [key, text] of Object.entries(start.raw ?? {})) localStorage.setItem(`VELMORA.${key}`, text);
       if (start.path !== undefined) window.history.replaceState(null, '', start.path);
       if (start.android === true) (window as TestWindow).androidBridge = {};
+      if (start.phoneDark === true) {
+        const plain = window.matchMedia.bind(window);
+        window.matchMedia = (query: string) => ({ ...plain(query), matches: query.includes('dark') });
+        onTestFinished(() => {
+          window.matchMedia = plain;
+        });
+      }
       document.body.innerHTML = `<template id="${FRAME_TEMPLATE_ID}" data-root-theme="light" data-root-style="--accent: red;"><div id="${FRAME_ID}">Login</div></template>`;
 
       const shown = mountLoginFrame(document);

@@ -49,6 +49,8 @@ export function mountLoginFrame(doc: Document): boolean {
   if (typeof token === 'string' && token !== '' && token !== 'null') return false;
   if (typeof locale === 'string' && locale !== '' && locale !== 'en_US') return false;
   if (dark === true) return false;
+  // With no saved choice the app follows the phone's setting, and the picture is light.
+  if (dark !== false && win.matchMedia?.('(prefers-color-scheme: dark)').matches === true) return false;
   const picture = template.content.firstElementChild;
   if (picture === null) return false;
   const html = doc.documentElement;
