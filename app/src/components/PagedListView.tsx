@@ -37,15 +37,33 @@ export interface PagedListViewProps<T> {
   label: string;
 }
 
-function rowsOf<T>(state: PagingState<T>, showAbsent: boolean): Row<T>[] {
+const ABSENT = { kind: 'absent' } as const;
+const LOADING = { kind: 'loading' } as const;
+const FAILED = { kind: 'failed' } as const;
+const EMPTY = { kind: 'empty' } as const;
+
+/**
+ * The rows for a state. An item keeps its row object from one state to the next (`known`), so a
+ * page arriving or the status flipping redraws only what changed, not every row in view.
+ */
+function rowsOf<T>(state: PagingState<T>, showAbsent: boolean, known: WeakMap<object, Row<T>>): Row<T>[] {
   const rows: Row<T>[] = [];
   state.items.forEach((item, index) => {
-    if (item !== undefined) rows.push({ kind: 'item', item, index });
-    else if (showAbsent) rows.push({ kind: 'absent' });
+    if (item === undefined) {
+      if (showAbsent) rows.push(ABSENT);
+      return;
+    }
+    const keyed = typeof item === 'object' && item !== null;
+    let row = keyed ? known.get(item) : undefined;
+    if (row === undefined || row.kind !== 'item' || row.index !== index) {
+      row = { kind: 'item', item, index };
+      if (keyed) known.set(item, row);
+    }
+    rows.push(row);
   });
-  if (state.status === 'loading') rows.push({ kind: 'loading' });
-  else if (state.status === 'failed') rows.push({ kind: 'failed' });
-  else if (state.status === 'done' && state.items.length === 0) rows.push({ kind: 'empty' });
+  if (state.status === 'loading') rows.push(LOADING);
+  else if (state.status === 'failed') rows.push(FAILED);
+  else if (state.status === 'done' && state.items.length === 0) rows.push(EMPTY);
   return rows;
 }
 
@@ -125,7 +143,8 @@ export function PagedListView<T>({
   label,
 }: PagedListViewProps<T>) {
   const state = useObservable(controller.state);
-  const rows = useMemo(() => rowsOf(state, renderAbsent !== undefined), [state, renderAbsent]);
+  const [known] = useState(() => new WeakMap<object, Row<T>>());
+  const rows = useMemo(() => rowsOf(state, renderAbsent !== undefined, known), [state, renderAbsent, known]);
   const list = useRef<VListHandle>(null);
   const [pull, setPull] = useState(0);
   const pullStart = useRef<number | null>(null);
