@@ -1,4 +1,4 @@
-import { Building2, IdCard, Mail, Phone, User } from 'lucide-react';
+import { IdCard, Mail, Phone, User } from 'lucide-react';
 import { useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { EditProfileController, type ProfileForm } from '../../app/controller/EditProfileController';
 import { AuthFormCard } from '../../components/AuthCard';
@@ -6,7 +6,7 @@ import { ContainerWithBackground } from '../../components/ContainerWithBackgroun
 import { SecondaryAppBar } from '../../components/SecondaryAppBar';
 import { useController, useObservable, useTr } from '../../components/hooks';
 import { useFieldErrors } from '../../components/useFieldErrors';
-import { FieldErrorSlot, fieldErrorId, LabelledField } from '../../template/utils/WAWidgets';
+import { AddressField, LabelledField } from '../../template/utils/WAWidgets';
 import './EditProfileScreen.css';
 
 /** The profile edit page: name and address editable, mobile, NRC and e-mail shown but fixed. */
@@ -26,7 +26,6 @@ export function EditProfileScreen() {
     event.preventDefault();
     document.getElementById('edit-profile-address')?.focus();
   };
-  const addressErrorId = errors.address ? fieldErrorId('edit-profile-address') : undefined;
 
   return (
     <ContainerWithBackground>
@@ -89,29 +88,15 @@ export function EditProfileScreen() {
                 error={errors.email}
               />
             </div>
-            <label className="edit-profile__label" htmlFor="edit-profile-address">
-              {tr('address')}
-            </label>
-            <div className="wa-field-wrap">
-              <div className="wa-field edit-profile__address" data-invalid={errors.address ? '' : undefined}>
-                <span className="wa-field__icon" aria-hidden="true">
-                  <Building2 size={20} />
-                </span>
-                <textarea
-                  id="edit-profile-address"
-                  name="address"
-                  className="wa-field__input edit-profile__address-input"
-                  rows={2}
-                  autoComplete="street-address"
-                  placeholder={hint('address')}
-                  aria-invalid={errors.address ? true : undefined}
-                  aria-describedby={addressErrorId}
-                  value={form.address}
-                  onChange={edit('address')}
-                />
-              </div>
-              <FieldErrorSlot id={addressErrorId} error={errors.address} />
-            </div>
+            <AddressField
+              id="edit-profile-address"
+              label={tr('address')}
+              labelClassName="edit-profile__label"
+              hint={hint('address')}
+              value={form.address}
+              error={errors.address}
+              onChange={edit('address')}
+            />
             <button type="submit" className="wa-button wa-button--block edit-profile__submit">
               {tr('update')}
             </button>

@@ -1,4 +1,4 @@
-import { Building2, Mail, Phone, User } from 'lucide-react';
+import { Mail, Phone, User } from 'lucide-react';
 import { useLayoutEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   RegisterController,
@@ -11,14 +11,7 @@ import { AuthFormCard, AuthPage } from '../../components/AuthCard';
 import { useController, useObservable, useTr } from '../../components/hooks';
 import { PageLink } from '../../components/PageLink';
 import { useFieldErrors } from '../../components/useFieldErrors';
-import {
-  FieldErrorSlot,
-  fieldErrorId,
-  LabelledField,
-  PasswordField,
-  WAWidgets,
-  WaTextField,
-} from '../../template/utils/WAWidgets';
+import { AddressField, LabelledField, PasswordField, WAWidgets, WaTextField } from '../../template/utils/WAWidgets';
 import { NrcPickerSheet } from './NrcPickerSheet';
 import './RegisterScreen.css';
 
@@ -271,30 +264,16 @@ export function RegisterScreen() {
           onKeyDown={moveTo('register-address')}
         />
 
-        <label className="register-card__label" htmlFor="register-address">
-          {required(tr('address'))}
-        </label>
-        <div className="wa-field-wrap">
-          <div className="wa-field register-card__address" data-invalid={errors.address ? '' : undefined}>
-            <span className="wa-field__icon" aria-hidden="true">
-              <Building2 size={20} />
-            </span>
-            <textarea
-              id="register-address"
-              name="address"
-              className="wa-field__input register-card__address-input"
-              rows={2}
-              autoComplete="street-address"
-              autoCapitalize="sentences"
-              placeholder={hint('address')}
-              aria-invalid={errors.address ? true : undefined}
-              aria-describedby={errors.address ? fieldErrorId('register-address') : undefined}
-              value={form.address}
-              onChange={edit('address')}
-            />
-          </div>
-          <FieldErrorSlot id={errors.address ? fieldErrorId('register-address') : undefined} error={errors.address} />
-        </div>
+        <AddressField
+          id="register-address"
+          label={required(tr('address'))}
+          labelClassName="register-card__label"
+          autoCapitalize="sentences"
+          hint={hint('address')}
+          value={form.address}
+          error={errors.address}
+          onChange={edit('address')}
+        />
 
         <button type="submit" className="wa-button wa-button--block register-card__submit">
           {tr('register')}

@@ -1,5 +1,5 @@
-import { Eye, EyeOff, Lock } from 'lucide-react';
-import { useState, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import { Building2, Eye, EyeOff, Lock } from 'lucide-react';
+import { useState, type ChangeEventHandler, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { assetUrl } from './assets';
 
 /** How a text field looks: its hint and the optional icon before the text. */
@@ -170,5 +170,58 @@ export function PasswordField({ toggleLabel, ...field }: PasswordFieldProps) {
         </button>
       }
     />
+  );
+}
+
+export interface AddressFieldProps {
+  id: string;
+  label: ReactNode;
+  labelClassName: string;
+  hint: string;
+  value: string;
+  error: string | null | undefined;
+  onChange: ChangeEventHandler<HTMLTextAreaElement>;
+  autoCapitalize?: string;
+}
+
+/** A labelled address box with the building icon that grows with its text from 2 to 10 lines. */
+export function AddressField({
+  id,
+  label,
+  labelClassName,
+  hint,
+  value,
+  error,
+  onChange,
+  autoCapitalize,
+}: AddressFieldProps) {
+  const errorId = error ? fieldErrorId(id) : undefined;
+  return (
+    <>
+      <label className={labelClassName} htmlFor={id}>
+        {label}
+      </label>
+      <div className="wa-field-wrap">
+        <div className="wa-field wa-field--address" data-invalid={error ? '' : undefined}>
+          <span className="wa-field__icon" aria-hidden="true">
+            <Building2 size={20} />
+          </span>
+          <textarea
+            id={id}
+            name="address"
+            className="wa-field__input wa-field__address-input"
+            rows={2}
+            autoComplete="street-address"
+            autoCapitalize={autoCapitalize}
+            placeholder={hint}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={errorId}
+            value={value}
+            onChange={onChange}
+          />
+        </div>
+        <FieldErrorSlot id={errorId} error={error} />
+      </div>
+    </>
   );
 }
