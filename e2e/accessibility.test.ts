@@ -31,7 +31,8 @@ async function settled(page: Page) {
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
+        // An animation cancelled on the way (its element replaced) rejects; it has stopped moving all the same.
+        .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
 }
