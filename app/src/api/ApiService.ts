@@ -6,6 +6,15 @@ import {
 } from '../data/modal/api_response/NotificationApiResponse';
 import { readRegisterResponse, type RegisterResponse } from '../data/modal/api_response/RegisterResponse';
 import { readTokenRefreshResponse, type TokenRefreshResponse } from '../data/modal/api_response/TokenRefreshResponse';
+import {
+  readPaymentMethodApiResponse,
+  type PaymentMethodApiResponse,
+} from '../data/modal/api_response/PaymentMethodApiResponse';
+import {
+  readTransactionApiResponse,
+  type TransactionApiResponse,
+} from '../data/modal/api_response/TransactionApiResponse';
+import { readWalletApiResponse, type WalletApiResponse } from '../data/modal/api_response/WalletApiResponse';
 import type { HttpMethod, HttpResponse, HttpTransport } from '../platform/HttpTransport';
 
 /** The decoded body with the transport's response, for callers that read the answer themselves. */
@@ -65,6 +74,13 @@ export function pathParam(value: string | number): string {
   return encodeURIComponent(text);
 }
 
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** A fresh key for one customer action that moves money. */
+export function newIdempotencyKey(): string {
+  return crypto.randomUUID();
+}
+
 /** The texts of a sign-up, as typed; `nrc` is the composed NRC text. */
 export interface SignupFields {
   readonly name: string;
@@ -91,9 +107,14 @@ export class ApiService {
   async send(
     method: HttpMethod,
     path: string,
-    options: { query?: Record<string, QueryValue>; body?: unknown } = {},
+    options: { query?: Record<string, QueryValue>; body?: unknown; headers?: Record<string, string> } = {},
   ): Promise<RawAnswer> {
-    const response = await this.transport.request({ method, url: this.url(path, options.query), body: options.body });
+    const response = await this.transport.request({
+      method,
+      url: this.url(path, options.query),
+      body: options.body,
+      ...(options.headers !== undefined ? { headers: options.headers } : {}),
+    });
     return { data: response.data, response };
   }
 
@@ -162,5 +183,57 @@ export class ApiService {
   /** A static page, "faqs" or "tncs"; read its content with `readFAQs` or `readTncs`. */
   getPages(slug: string): Promise<RawAnswer> {
     return this.send('GET', `page/get/${pathParam(slug)}`);
+  }
+
+  /** One page of the completed top-ups. */
+  async getWallet(page?: number): Promise<WalletApiResponse> {
+    const { data } = await this.send('GET', 'topup?complete=1', { query: { page } });
+    return readWalletApiResponse(data);
+  }
+
+  /** One page of what the wallet paid: merchant transactions and phone bills together. */
+  async getAllUsedTransaction(page?: number): Promise<TransactionApiResponse> {
+    const { data } = await this.send('GET', 'transaction/allused', { query: { page } });
+    return readTransactionApiResponse(data);
+  }
+
+  /** Every payment method with its fee for the amount, in whole kyat. */
+  async getPaymentMethod(amount: number): Promise<PaymentMethodApiResponse> {
+    if (!Number.isSafeInteger(amount) || amount < 0) throw new RangeError('An amount is a whole number of kyat');
+    const { data } = await this.send('GET', `topup/method/${amount}`);
+    return readPaymentMethodApiResponse(data);
+  }
+
+  /**
+   * Starts a top-up; the answer names the payment page. The key is one per customer action and the same on
+   * every retry of it, so the backend applies the action once however often it arrives.
+   */
+  makeTransfer(amount: string, method: string, idempotencyKey: string): Promise<RawAnswer> {
+    return this.send('POST', 'topup/make_topup', {
+      body: { method, amount },
+      headers: { [IDEMPOTENCY_HEADER]: idempotencyKey },
+    });
+  }
+
+  /** One page of the customer's transactions; the search text is sent whenever given, even when empty. */
+  async getTransactions(page?: number, search?: string): Promise<TransactionApiResponse> {
+    const { data } = await this.send('GET', 'transaction', { query: { page, search } });
+    return readTransactionApiResponse(data);
+  }
+
+  /** One page of the payment requests that wait for the customer's code. */
+  async getPendingCode(page?: number): Promise<TransactionApiResponse> {
+    const { data } = await this.send('GET', 'transaction/pending', { query: { page } });
+    return readTransactionApiResponse(data);
+  }
+
+  cancelTransaction(id: number): Promise<RawAnswer> {
+    if (!Number.isSafeInteger(id)) throw new RangeError('A transaction id is a whole number');
+    return this.send('GET', `transaction/cancel/${id}`);
+  }
+
+  /** The report of one kind for a range of days ("yyyy-MM-dd"); the body is CSV text. */
+  generateReport(start: string, end: string, type: string): Promise<RawAnswer> {
+    return this.send('GET', `report/generate/${pathParam(start)}/${pathParam(end)}/${pathParam(type)}`);
   }
 }
