@@ -332,3 +332,44 @@ describe('user updates', () => {
     expect(store.read('UUID')).toBe('abc-123');
   });
 });
+
+describe('refreshUser', () => {
+  it('takes the backend customer, and says when it was the offline copy instead', async () => {
+    const { service, transport } = start({ AUTH_TOKEN: 'Bearer t', USER_DATA: writeCustomerModal(customer) });
+    const cache = new ResponseCache({ directory: `refresh-user-${Date.now()}` });
+    transport.addInterceptor(cache);
+    service.getData();
+    server.setHandler((_req, res) => json(res, 200, { ...customer, balance: 65015 }));
+    await service.refreshUser();
+    expect(service.currentUser.value.balance).toBe(65015);
+    expect(service.customerStoredAt.value).toBeNull();
+    await cache.ready;
+    await vi.waitFor(async () => {
+      server.setHandler((_req, res) => json(res, 503, { message: 'down' }));
+      await service.refreshUser();
+      expect(service.customerStoredAt.value).not.toBeNull();
+    });
+    expect(service.currentUser.value.balance).toBe(65015);
+    server.setHandler((_req, res) => json(res, 200, { ...customer, balance: 1 }));
+    await service.refreshUser();
+    expect([service.currentUser.value.balance, service.customerStoredAt.value]).toEqual([1, null]);
+  });
+
+  it('keeps the customer on a failure, and drops an answer that arrives after a logout', async () => {
+    const { service } = start({ AUTH_TOKEN: 'Bearer t', USER_DATA: writeCustomerModal(customer) });
+    service.getData();
+    server.setHandler((_req, res) => json(res, 200, { balance: 'lots' }));
+    await service.refreshUser();
+    expect(service.currentUser.value).toEqual(customer);
+    let answer: (() => void) | undefined;
+    server.setHandler((_req, res) => {
+      answer = () => json(res, 200, { ...customer, balance: 99 });
+    });
+    const refreshing = service.refreshUser();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    service.logout();
+    answer!();
+    await refreshing;
+    expect(service.currentUser.value.balance).toBeUndefined();
+  });
+});

@@ -1,4 +1,5 @@
 import { parseISO } from 'date-fns';
+import { watchAnswers } from '../../api/AnswerOrigin';
 import { ApiService } from '../../api/ApiService';
 import { sessionEvents } from '../../api/SessionEvents';
 import { Observable } from '../../core/Observable';
@@ -68,6 +69,8 @@ export interface RememberedCredentials {
 export class UserService implements Lifecycle {
   readonly authToken = new Observable('');
   readonly currentUser = new Observable<CustomerModal>(emptyCustomer());
+  /** When `currentUser` last came from the offline store instead of the backend, the time it was stored; else null. */
+  readonly customerStoredAt = new Observable<number | null>(null);
   private readonly api: ApiService = registry.find(ApiService);
   private readonly store: LocalStore = registry.find(LocalStore);
   private readonly transport: HttpTransport = registry.find(HttpTransport);
@@ -124,6 +127,7 @@ export class UserService implements Lifecycle {
    */
   async signIn(answer: LoginResponse, remember?: LoginCredentials): Promise<void> {
     this.updateUser(answer.customer);
+    this.customerStoredAt.value = null;
     this.updateToken(`Bearer ${answer.token}`);
     this.store.write('TOKEN_UPDATE_AT', formatTokenTime(new Date()));
     this.scheduleRenewal(TOKEN_RENEWAL_MINUTES * 60_000);
@@ -142,6 +146,26 @@ export class UserService implements Lifecycle {
       return { mobile, password: await decryptCredential(this.storedText('LOGIN_PASSWORD')) };
     } catch {
       return { mobile };
+    }
+  }
+
+  /**
+   * Asks the backend for the signed-in customer again, so that a balance shown follows what was paid
+   * elsewhere (a payment page, a merchant). A failure keeps the customer as it was; a 401 signs out as
+   * every request does.
+   */
+  async refreshUser(): Promise<void> {
+    const asked = this.token;
+    if (asked === '') return;
+    try {
+      const watched = watchAnswers(this.api);
+      const customer = await watched.api.getUser();
+      // An answer for a session that has ended meanwhile belongs to no one shown now.
+      if (this.token !== asked) return;
+      this.updateUser(customer);
+      this.customerStoredAt.value = watched.storedAt();
+    } catch {
+      debugLog('customer refresh failed; keeping the customer shown');
     }
   }
 
@@ -194,6 +218,7 @@ export class UserService implements Lifecycle {
       void registry.find(ResponseCache).removeEntriesOf(signedOut);
     }
     this.updateUser(emptyCustomer());
+    this.customerStoredAt.value = null;
     for (const hook of [...logoutHooks]) {
       try {
         hook();
