@@ -61,6 +61,16 @@ export interface ServerConfig {
   smsGatewayToken: string | null;
   /** Seed the demo customer when the database file is new (and demo mode is on). */
   seed: boolean;
+  /** App secret of the seeded demo merchant project, which the demo checkout page uses. */
+  merchantDemoSecret: string;
+  /** Payment requests the merchants may create for one mobile number per hour. */
+  paymentRequestsPerMobilePerHour: number;
+  /** Checkouts one client address may start on the demo merchant page per hour. */
+  demoCheckoutsPerAddressPerHour: number;
+  /** Lifetime of a payment request and its code. */
+  paymentRequestMinutes: number;
+  /** Wrong codes a payment request allows; the last one cancels it. */
+  paymentCodeMaxTries: number;
 }
 
 export interface SettingInfo {
@@ -167,6 +177,21 @@ export const SETTINGS: readonly SettingInfo[] = [
   },
   { name: 'SMS_GATEWAY_TOKEN', default: '(none)', meaning: 'bearer token sent to the SMS gateway' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
+  {
+    name: 'MERCHANT_DEMO_SECRET',
+    default: 'velmora-demo-merchant-secret',
+    meaning: 'app secret of the seeded demo merchant project, used by the demo checkout page at /merchant-demo/',
+  },
+  {
+    name: 'PAYMENT_REQUESTS_PER_MOBILE_PER_HOUR',
+    default: '10',
+    meaning: 'payment requests the merchants may create for one mobile number per hour',
+  },
+  {
+    name: 'DEMO_CHECKOUTS_PER_ADDRESS_PER_HOUR',
+    default: '30',
+    meaning: 'checkouts one client address may start on the demo merchant page per hour',
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -244,6 +269,9 @@ function productionProblems(config: ServerConfig, devDefaults: Record<string, st
     ...atDefault('API_KEY', config.apiKey, devDefaults.API_KEY),
     ...atDefault('CODE_HASH_SECRET', config.codeHashSecret, devDefaults.CODE_HASH_SECRET),
     ...(config.demoMode ? atDefault('DEMO_PASSWORD', config.demoPassword, DEFAULT_DEMO_PASSWORD) : []),
+    ...(config.demoMode
+      ? atDefault('MERCHANT_DEMO_SECRET', config.merchantDemoSecret, DEFAULT_MERCHANT_DEMO_SECRET)
+      : []),
   ];
   for (const name of defaults)
     problems.push(`${name} is still its development default; set a secret of your own for production`);
@@ -253,6 +281,7 @@ function productionProblems(config: ServerConfig, devDefaults: Record<string, st
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_MERCHANT_DEMO_SECRET = 'velmora-demo-merchant-secret';
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
@@ -303,6 +332,21 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
     smsGatewayToken: optional(env.SMS_GATEWAY_TOKEN),
     seed: true,
+    merchantDemoSecret: env.MERCHANT_DEMO_SECRET?.trim() || DEFAULT_MERCHANT_DEMO_SECRET,
+    paymentRequestsPerMobilePerHour: integer(
+      'PAYMENT_REQUESTS_PER_MOBILE_PER_HOUR',
+      env.PAYMENT_REQUESTS_PER_MOBILE_PER_HOUR,
+      10,
+      1,
+    ),
+    demoCheckoutsPerAddressPerHour: integer(
+      'DEMO_CHECKOUTS_PER_ADDRESS_PER_HOUR',
+      env.DEMO_CHECKOUTS_PER_ADDRESS_PER_HOUR,
+      30,
+      1,
+    ),
+    paymentRequestMinutes: 15,
+    paymentCodeMaxTries: 5,
   };
   if (production) {
     const problems = productionProblems(config, devDefaults);

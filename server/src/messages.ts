@@ -39,6 +39,20 @@ export const MESSAGES = {
   invalidData: 'The given data was invalid.',
   bodyNotObject: 'The request body must be a JSON object.',
   pageNotFound: 'Page not found.',
+  paymentRequestCancelled: 'The payment request has been cancelled.',
+  cannotCancelPaid: 'This transaction has already been paid and cannot be cancelled.',
+  paymentRequestExpired: 'This payment request has expired.',
+  paymentRequestWasCancelled: 'This payment request has been cancelled.',
+  paymentRequestLocked: 'Too many wrong payment codes: this payment request has been cancelled.',
+  wrongPaymentCode: 'The payment code is incorrect.',
+  paymentRequestPaid: 'This payment request has already been paid.',
+  unknownCustomerMobile: 'No Velmora customer has this mobile number.',
+  orderNoTaken: 'This order number has already been used.',
+  serviceFeeTooHigh: 'The service fee may not be greater than the amount.',
+  merchantUnauthenticated: 'The app id or app secret is missing or wrong.',
+  tooManyPaymentRequests: 'Too many payment requests for this mobile number. Please try again later.',
+  reportRange: 'A report covers at most 7 days, and its end may not be before its start.',
+  reportDate: 'The dates must be real days written as yyyy-MM-dd.',
 } as const;
 
 /** The page a browser gets while there is no built app to serve. */

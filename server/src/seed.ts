@@ -2,6 +2,7 @@ import type { AppContext } from './context.js';
 import { insertCustomer } from './data/customers.js';
 import { insertNotifications } from './data/notifications.js';
 import { DEMO_NOTIFICATIONS } from './notifications/demoNotifications.js';
+import { seedMerchantTransactions } from './seed/transactions.js';
 import { applyMovementIn } from './wallet/ledger.js';
 
 /** The customer a new demo database starts with. The password is the default of the DEMO_PASSWORD setting. */
@@ -39,6 +40,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       reference: `seed:opening:${customer.id}`,
       description: 'Opening balance',
     });
+    await seedMerchantTransactions(trx, ctx, customer.id);
     const now = ctx.clock.now().getTime();
     await insertNotifications(
       trx,

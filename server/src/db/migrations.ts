@@ -210,6 +210,90 @@ const migrations: Record<string, PortableMigration> = {
       await db.schema.dropTable('notifications').execute();
     },
   }),
+  '0005_merchants': (t) => ({
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('clients')
+        .addColumn('id', ...t.id)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('projects')
+        .addColumn('id', ...t.id)
+        .addColumn('client_id', t.ref, (c) => c.notNull().references('clients.id').onDelete('cascade'))
+        .addColumn('app_id', 'text', (c) => c.notNull().unique())
+        // A keyed hash of the secret: the secret itself is stored nowhere.
+        .addColumn('app_secret_hash', 'text', (c) => c.notNull())
+        .addColumn('app_ref', 'text')
+        .addColumn('platform_type', 'text')
+        .addColumn('logo', 'text')
+        .addColumn('site_url', 'text', (c) => c.notNull())
+        .addColumn('frontend_callback', 'text')
+        .addColumn('backend_callback', 'text')
+        .addColumn('notify_callback', 'text')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('currency', 'text')
+        .addColumn('charge_type', 'text', (c) => c.notNull())
+        .addColumn('charge_amount', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('deleted_at', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('transactions')
+        .addColumn('id', ...t.id)
+        .addColumn('project_id', t.ref, (c) => c.notNull().references('projects.id').onDelete('cascade'))
+        .addColumn('customer_id', t.ref, (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('otp', 'text', (c) => c.notNull())
+        .addColumn('order_no', 'text', (c) => c.notNull())
+        .addColumn('invoice_no', 'text')
+        // Whole kyat, the service fee included.
+        .addColumn('amount', 'bigint', (c) => c.notNull().check(sql`amount > 0`))
+        .addColumn('service_fee', 'bigint', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`service_fee >= 0 and service_fee <= amount`),
+        )
+        .addColumn('status', 'text', (c) =>
+          c.notNull().check(sql`status in ('pending', 'success', 'cancel', 'expired')`),
+        )
+        .addColumn('clear', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('item_name', 'text')
+        .addColumn('item_description', 'text')
+        .addColumn('expiry_datetime', 'text', (c) => c.notNull())
+        .addColumn('wrong_codes', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('remark', 'text')
+        .addColumn('paid_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('transactions_project_order', ['project_id', 'order_no'])
+        .execute();
+      // The lists read one customer's rows newest first, a page at a time: all of them, or those of one status.
+      await db.schema
+        .createIndex('transactions_customer_newest')
+        .on('transactions')
+        .columns(['customer_id', 'created_at', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('transactions_customer_status')
+        .on('transactions')
+        .columns(['customer_id', 'status', 'created_at', 'id'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('transactions').execute();
+      await db.schema.dropTable('projects').execute();
+      await db.schema.dropTable('clients').execute();
+    },
+  }),
 };
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {

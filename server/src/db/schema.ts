@@ -109,6 +109,67 @@ export interface PagesTable {
   updated_at: string;
 }
 
+export interface ClientsTable {
+  id: Generated<number>;
+  name: string;
+  email: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** An integrated merchant's account with the service; it calls the merchant API with `app_id` and its secret. */
+export interface ProjectsTable {
+  id: Generated<number>;
+  client_id: number;
+  app_id: string;
+  /** Keyed hash of the app secret; the secret itself is stored nowhere. */
+  app_secret_hash: string;
+  app_ref: string | null;
+  platform_type: string | null;
+  /** Root-relative address of the logo picture. */
+  logo: string | null;
+  site_url: string;
+  frontend_callback: string | null;
+  backend_callback: string | null;
+  notify_callback: string | null;
+  name: string;
+  description: string | null;
+  currency: string | null;
+  charge_type: string;
+  charge_amount: number;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export type TransactionStatus = 'pending' | 'success' | 'cancel' | 'expired';
+
+/** A merchant's payment request to a customer, paid from the wallet when the customer's code is captured. */
+export interface TransactionsTable {
+  id: Generated<number>;
+  project_id: number;
+  customer_id: number;
+  version: string;
+  /** The payment code the customer copies; shown to the customer only while the request waits. */
+  otp: string;
+  order_no: string;
+  invoice_no: string | null;
+  /** Whole kyat, the service fee included. */
+  amount: number;
+  service_fee: number;
+  status: TransactionStatus;
+  clear: Generated<number>;
+  item_name: string | null;
+  item_description: string | null;
+  expiry_datetime: string;
+  /** Wrong codes tried against this request; the limit cancels it. */
+  wrong_codes: Generated<number>;
+  remark: string | null;
+  paid_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DatabaseSchema {
   customers: CustomersTable;
   wallets: WalletsTable;
@@ -119,4 +180,7 @@ export interface DatabaseSchema {
   attempt_counters: AttemptCountersTable;
   notifications: NotificationsTable;
   pages: PagesTable;
+  clients: ClientsTable;
+  projects: ProjectsTable;
+  transactions: TransactionsTable;
 }

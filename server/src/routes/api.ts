@@ -5,6 +5,7 @@ import { authPlugin } from '../http/auth.js';
 import { accountRoutes } from './accounts.js';
 import { notificationRoutes } from './notifications.js';
 import { pageRoutes } from './pages.js';
+import { transactionRoutes } from './transactions.js';
 
 /** Origins the app runs on in development (any loopback port: Vite, its preview, jsdom) and inside the Android shell. */
 const APP_ORIGIN = /^(?:https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?|capacitor:\/\/localhost)$/;
@@ -37,6 +38,7 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { 
   await api.register(accountRoutes, { ctx });
   await api.register(notificationRoutes, { ctx });
   await api.register(pageRoutes, { ctx });
+  await api.register(transactionRoutes, { ctx });
   // Next resource areas, each its own plugin here: wallet, topup, transactions, phonebill, feed, merchants.
 
   // Inside this scope, so that an unknown API path also needs the key.

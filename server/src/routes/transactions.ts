@@ -1,0 +1,103 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import {
+  cancelOwn,
+  expireDue,
+  pendingPage,
+  transactionPage,
+  usedPage,
+  type Page,
+  type TransactionWithProject,
+} from '../data/transactions.js';
+import { NotFound, Rejected } from '../errors.js';
+import { sessionOf } from '../http/auth.js';
+import { MESSAGES } from '../messages.js';
+import {
+  cancelAnswer,
+  idParams,
+  pageQuery,
+  searchQuery,
+  transactionListAnswer,
+  transactionModalOf,
+  TRANSACTIONS_PER_PAGE,
+} from './transactionSchemas.js';
+
+/** This route's address at the origin the client reached, asking for `page` (and the same search). */
+function pageUrl(request: FastifyRequest, page: number, search?: string): string {
+  const query = new URLSearchParams({ page: String(page) });
+  if (search !== undefined && search !== '') query.set('search', search);
+  return `${request.protocol}://${request.host}${request.routeOptions.url ?? ''}?${query.toString()}`;
+}
+
+function listAnswer(request: FastifyRequest, page: number, list: Page<TransactionWithProject>, search?: string) {
+  return {
+    transactions: {
+      current_page: page,
+      ...(list.more ? { next_page_url: pageUrl(request, page + 1, search) } : {}),
+      data: list.rows.map(transactionModalOf),
+      per_page: TRANSACTIONS_PER_PAGE,
+    },
+    success: true,
+  };
+}
+
+/** The signed-in customer's merchant transactions: all of them with search, the waiting ones, the paid ones; cancel. */
+export const transactionRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (app, { ctx }, done) => {
+  const { db, clock } = ctx;
+  const list = { preHandler: app.requireCustomer };
+
+  app.get(
+    '/transaction',
+    { ...list, schema: { querystring: searchQuery, response: { 200: transactionListAnswer } } },
+    async (request) => {
+      const customerId = sessionOf(request).customer.id;
+      const page = request.query.page ?? 1;
+      const search = (request.query.search ?? '').trim();
+      await expireDue(db, customerId, clock.now());
+      const rows = await transactionPage(db, customerId, search, page, TRANSACTIONS_PER_PAGE);
+      return listAnswer(request, page, rows, search);
+    },
+  );
+
+  app.get(
+    '/transaction/pending',
+    { ...list, schema: { querystring: pageQuery, response: { 200: transactionListAnswer } } },
+    async (request) => {
+      const customerId = sessionOf(request).customer.id;
+      const page = request.query.page ?? 1;
+      const now = clock.now();
+      await expireDue(db, customerId, now);
+      return listAnswer(request, page, await pendingPage(db, customerId, now, page, TRANSACTIONS_PER_PAGE));
+    },
+  );
+
+  app.get(
+    '/transaction/allused',
+    { ...list, schema: { querystring: pageQuery, response: { 200: transactionListAnswer } } },
+    async (request) => {
+      const customerId = sessionOf(request).customer.id;
+      const page = request.query.page ?? 1;
+      const used = await usedPage(db, customerId, page, TRANSACTIONS_PER_PAGE);
+      return listAnswer(request, page, { rows: used.rows.map((u) => u.row), more: used.more });
+    },
+  );
+
+  app.get(
+    '/transaction/cancel/:id',
+    { ...list, schema: { params: idParams, response: { 200: cancelAnswer } } },
+    async (request, reply) => {
+      // A change of state: neither the app's cache nor any other may keep the answer.
+      reply.header('cache-control', 'no-store');
+      const customerId = sessionOf(request).customer.id;
+      const result = await cancelOwn(db, customerId, request.params.id, clock.now());
+      if (result.cancelled || result.status === 'cancel')
+        return { success: true, message: MESSAGES.paymentRequestCancelled };
+      if (result.status === undefined) throw new NotFound(MESSAGES.notFound, { success: false });
+      throw new Rejected(result.status === 'success' ? MESSAGES.cannotCancelPaid : MESSAGES.paymentRequestExpired, {
+        success: false,
+      });
+    },
+  );
+  done();
+};
