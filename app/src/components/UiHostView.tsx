@@ -96,6 +96,18 @@ function MessageBar() {
             <p className="message-bar__title">{bar.title}</p>
             <p className="message-bar__message">{bar.message}</p>
           </div>
+          {bar.action && (
+            <button
+              type="button"
+              className="message-bar__action"
+              onClick={() => {
+                ui.closeSnackbar();
+                bar.action?.onPress();
+              }}
+            >
+              {bar.action.label}
+            </button>
+          )}
           <button type="button" className="message-bar__close" aria-label="Dismiss" onClick={() => ui.closeSnackbar()}>
             <X size={18} aria-hidden="true" />
           </button>

@@ -38,6 +38,8 @@ export interface SnackbarSpec {
   tone: 'error' | 'success' | 'info';
   durationMs: number;
   position: 'top' | 'bottom';
+  /** A text button on the bar; pressing it closes the bar, then acts. */
+  action?: { label: string; onPress: () => void };
 }
 
 export interface OpenSnackbar extends SnackbarSpec {

@@ -1,4 +1,8 @@
 import { ServiceKey, registry } from '../../core/ServiceRegistry';
+import { clipboard, type Clipboard } from '../../platform/Clipboard';
+import { downloads, type Downloads } from '../../platform/Downloads';
+import { fileOpener, type FileOpener } from '../../platform/FileOpener';
+import { platform } from '../../platform/index';
 import { externalLauncher, type ExternalLauncher } from '../../platform/ExternalLauncher';
 import { packageInfo, type PackageInfo } from '../../platform/PackageInfo';
 import { smsCodeListener, type SmsCodeListener } from '../../platform/sms/SmsCodeListener';
@@ -13,6 +17,9 @@ export const PlatformServices = {
   packageInfo: new ServiceKey<PackageInfo>('PackageInfo'),
   updatePrompt: new ServiceKey<UpdatePrompt>('UpdatePrompt'),
   externalLauncher: new ServiceKey<ExternalLauncher>('ExternalLauncher'),
+  clipboard: new ServiceKey<Clipboard>('Clipboard'),
+  downloads: new ServiceKey<Downloads>('Downloads'),
+  fileOpener: new ServiceKey<FileOpener>('FileOpener'),
 } as const;
 
 /** Registers this platform's implementations; runs with the root services, before any page. */
@@ -21,4 +28,13 @@ export function registerPlatformServices(): void {
   registry.put(PlatformServices.packageInfo, packageInfo());
   registry.put(PlatformServices.updatePrompt, new NoUpdatePrompt());
   registry.put(PlatformServices.externalLauncher, externalLauncher());
+  registry.put(PlatformServices.clipboard, clipboard());
+  registry.put(
+    PlatformServices.downloads,
+    downloads(() => platform.fileSystem),
+  );
+  registry.put(
+    PlatformServices.fileOpener,
+    fileOpener(() => platform.fileSystem),
+  );
 }

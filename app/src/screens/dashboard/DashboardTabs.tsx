@@ -12,7 +12,7 @@ export const DASHBOARD_TABS: readonly { name: string; View: LazyExoticComponent<
   },
   {
     name: 'PendingCodeScreen',
-    View: lazy(() => import('./TabPlaceholders').then((m) => ({ default: m.PendingCodeTab }))),
+    View: lazy(() => import('../pending_code/PendingCodeScreen').then((m) => ({ default: m.PendingCodeScreen }))),
   },
   {
     name: 'ProfileScreen',
