@@ -13,6 +13,7 @@ import { apiRoutes } from './routes/api.js';
 import { avatarRoutes } from './routes/avatar.js';
 import { devRoutes } from './routes/dev.js';
 import { merchantApiRoutes } from './routes/merchantApi.js';
+import { MERCHANT_DEMO_PREFIX, merchantDemoRoutes } from './routes/merchantDemo.js';
 import { insertMissingPages } from './data/pages.js';
 import { DEFAULT_PAGES } from './pages/defaultPages.js';
 import { seedDemoData } from './seed.js';
@@ -155,6 +156,7 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
   await app.register(apiRoutes, { prefix: '/api/v1', ctx });
   await app.register(avatarRoutes, { prefix: '/avatar' });
   await app.register(merchantApiRoutes, { prefix: '/merchant/api/v1', ctx });
+  if (config.demoMode) await app.register(merchantDemoRoutes, { prefix: MERCHANT_DEMO_PREFIX, ctx });
   if (config.demoMode) await app.register(devRoutes, { prefix: '/dev', outbox });
 
   return app;

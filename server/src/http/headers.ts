@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /**
  * What the served app loads, and nothing more: its scripts, styles, fonts and images from this origin, its
@@ -39,4 +39,36 @@ export function addSecurityHeaders(app: FastifyInstance): void {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });
+}
+
+/** Origins the app runs on in development (any loopback port), which may frame the server's own pages. */
+export const DEV_APP_FRAME_ORIGINS = [
+  'http://localhost:*',
+  'http://127.0.0.1:*',
+  'https://localhost:*',
+  'https://127.0.0.1:*',
+] as const;
+
+/**
+ * The policy of a server-rendered page that the app shows in a frame (often sandboxed, so without cookies or
+ * script): its one style element by hash, pictures from this origin, forms posted back here, and framing by
+ * this origin and the given ones only.
+ */
+export function framedPagePolicy(styleHash: string, frameOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    `style-src '${styleHash}'`,
+    "img-src 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
+    `frame-ancestors ${["'self'", ...frameOrigins].join(' ')}`,
+  ].join('; ');
+}
+
+/** Headers of such a page, in place of the app's: it may be framed as its policy says, and is never stored. */
+export function setFramedPageHeaders(reply: FastifyReply, policy: string): void {
+  reply.removeHeader('x-frame-options');
+  reply.header('content-security-policy', policy);
+  reply.header('cache-control', 'no-store');
+  reply.header('referrer-policy', 'no-referrer');
 }
