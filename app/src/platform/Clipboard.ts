@@ -33,13 +33,17 @@ function copyBySelection(text: string): void {
   field.style.position = 'fixed';
   field.style.opacity = '0';
   field.style.pointerEvents = 'none';
+  const focused = document.activeElement;
   document.body.append(field);
   try {
+    field.focus();
     field.select();
     // The only way left where the asynchronous clipboard is missing; deprecated but still served.
     if (!document.execCommand('copy')) throw new Error('The clipboard refused the text');
   } finally {
     field.remove();
+    // The button that asked keeps the focus.
+    if (focused instanceof HTMLElement) focused.focus();
   }
 }
 
