@@ -1,21 +1,13 @@
-import { readCustomerModal, type CustomerModal } from '../data/modal/CustomerModal';
-import { readLoginResponse, type LoginResponse } from '../data/modal/api_response/LoginResponse';
-import {
-  readNotificationApiResponse,
-  type NotificationApiResponse,
-} from '../data/modal/api_response/NotificationApiResponse';
-import { readRegisterResponse, type RegisterResponse } from '../data/modal/api_response/RegisterResponse';
-import { readTokenRefreshResponse, type TokenRefreshResponse } from '../data/modal/api_response/TokenRefreshResponse';
-import {
-  readPaymentMethodApiResponse,
-  type PaymentMethodApiResponse,
-} from '../data/modal/api_response/PaymentMethodApiResponse';
-import {
-  readTransactionApiResponse,
-  type TransactionApiResponse,
-} from '../data/modal/api_response/TransactionApiResponse';
-import { readWalletApiResponse, type WalletApiResponse } from '../data/modal/api_response/WalletApiResponse';
+import type { CustomerModal } from '../data/modal/CustomerModal';
+import type { LoginResponse } from '../data/modal/api_response/LoginResponse';
+import type { NotificationApiResponse } from '../data/modal/api_response/NotificationApiResponse';
+import type { RegisterResponse } from '../data/modal/api_response/RegisterResponse';
+import type { TokenRefreshResponse } from '../data/modal/api_response/TokenRefreshResponse';
+import type { PaymentMethodApiResponse } from '../data/modal/api_response/PaymentMethodApiResponse';
+import type { TransactionApiResponse } from '../data/modal/api_response/TransactionApiResponse';
+import type { WalletApiResponse } from '../data/modal/api_response/WalletApiResponse';
 import type { HttpMethod, HttpResponse, HttpTransport } from '../platform/HttpTransport';
+import type * as Readers from './readers';
 
 /** The decoded body with the transport's response, for callers that read the answer themselves. */
 export interface RawAnswer {
@@ -81,6 +73,17 @@ export function newIdempotencyKey(): string {
   return crypto.randomUUID();
 }
 
+let readersLoad: Promise<typeof Readers> | undefined;
+
+/** The readers, fetched with the request the first time; a failed fetch is tried again next call. */
+function readers(): Promise<typeof Readers> {
+  readersLoad ??= import('./readers').catch((error: unknown) => {
+    readersLoad = undefined;
+    throw error;
+  });
+  return readersLoad;
+}
+
 /** The texts of a sign-up, as typed; `nrc` is the composed NRC text. */
 export interface SignupFields {
   readonly name: string;
@@ -98,6 +101,18 @@ export class ApiService {
     readonly transport: HttpTransport,
     readonly baseUrl: string,
   ) {}
+
+  /**
+   * The answer's body through one of the readers, which are fetched alongside the request. Every
+   * operation with a typed answer reads it here, so the readers' schemas stay off the first page.
+   */
+  private async read<T>(
+    answer: Promise<RawAnswer>,
+    reader: (loaded: typeof Readers) => (json: unknown) => T,
+  ): Promise<T> {
+    const [{ data }, loaded] = await Promise.all([answer, readers()]);
+    return reader(loaded)(data);
+  }
 
   url(path: string, query?: Record<string, QueryValue>): string {
     return buildUrl(this.baseUrl, path, query);
@@ -119,26 +134,25 @@ export class ApiService {
   }
 
   async login(mobile: string, password: string): Promise<LoginResponse> {
-    const { data } = await this.send('POST', 'authenticate', { body: { mobile, password } });
-    return readLoginResponse(data);
+    return this.read(this.send('POST', 'authenticate', { body: { mobile, password } }), (r) => r.readLoginResponse);
   }
 
   async getUser(): Promise<CustomerModal> {
-    const { data } = await this.send('GET', 'authenticate');
-    return readCustomerModal(data);
+    return this.read(this.send('GET', 'authenticate'), (r) => r.readCustomerModal);
   }
 
   async refreshToken(token: string): Promise<TokenRefreshResponse> {
-    const { data } = await this.send('GET', 'refresh', { query: { token } });
-    return readTokenRefreshResponse(data);
+    return this.read(this.send('GET', 'refresh', { query: { token } }), (r) => r.readTokenRefreshResponse);
   }
 
   async register(fields: SignupFields): Promise<RegisterResponse> {
     const { name, nrc, email, mobile, password, passwordConfirmation, address } = fields;
-    const { data } = await this.send('POST', 'signup', {
-      body: { name, nrc, email, mobile, password, password_confirmation: passwordConfirmation, address },
-    });
-    return readRegisterResponse(data);
+    return this.read(
+      this.send('POST', 'signup', {
+        body: { name, nrc, email, mobile, password, password_confirmation: passwordConfirmation, address },
+      }),
+      (r) => r.readRegisterResponse,
+    );
   }
 
   /** The code of the sign-up `uuid` names; without one ("") the code goes alone. */
@@ -176,8 +190,7 @@ export class ApiService {
 
   /** One page of the signed-in customer's notifications; without a page the backend's first. */
   async getNotification(page?: number): Promise<NotificationApiResponse> {
-    const { data } = await this.send('GET', 'push-noti', { query: { page } });
-    return readNotificationApiResponse(data);
+    return this.read(this.send('GET', 'push-noti', { query: { page } }), (r) => r.readNotificationApiResponse);
   }
 
   /** A static page, "faqs" or "tncs"; read its content with `readFAQs` or `readTncs`. */
@@ -187,21 +200,18 @@ export class ApiService {
 
   /** One page of the completed top-ups. */
   async getWallet(page?: number): Promise<WalletApiResponse> {
-    const { data } = await this.send('GET', 'topup?complete=1', { query: { page } });
-    return readWalletApiResponse(data);
+    return this.read(this.send('GET', 'topup?complete=1', { query: { page } }), (r) => r.readWalletApiResponse);
   }
 
   /** One page of what the wallet paid: merchant transactions and phone bills together. */
   async getAllUsedTransaction(page?: number): Promise<TransactionApiResponse> {
-    const { data } = await this.send('GET', 'transaction/allused', { query: { page } });
-    return readTransactionApiResponse(data);
+    return this.read(this.send('GET', 'transaction/allused', { query: { page } }), (r) => r.readTransactionApiResponse);
   }
 
   /** Every payment method with its fee for the amount, in whole kyat. */
   async getPaymentMethod(amount: number): Promise<PaymentMethodApiResponse> {
     if (!Number.isSafeInteger(amount) || amount < 0) throw new RangeError('An amount is a whole number of kyat');
-    const { data } = await this.send('GET', `topup/method/${amount}`);
-    return readPaymentMethodApiResponse(data);
+    return this.read(this.send('GET', `topup/method/${amount}`), (r) => r.readPaymentMethodApiResponse);
   }
 
   /**
@@ -217,14 +227,12 @@ export class ApiService {
 
   /** One page of the customer's transactions; the search text is sent whenever given, even when empty. */
   async getTransactions(page?: number, search?: string): Promise<TransactionApiResponse> {
-    const { data } = await this.send('GET', 'transaction', { query: { page, search } });
-    return readTransactionApiResponse(data);
+    return this.read(this.send('GET', 'transaction', { query: { page, search } }), (r) => r.readTransactionApiResponse);
   }
 
   /** One page of the payment requests that wait for the customer's code. */
   async getPendingCode(page?: number): Promise<TransactionApiResponse> {
-    const { data } = await this.send('GET', 'transaction/pending', { query: { page } });
-    return readTransactionApiResponse(data);
+    return this.read(this.send('GET', 'transaction/pending', { query: { page } }), (r) => r.readTransactionApiResponse);
   }
 
   cancelTransaction(id: number): Promise<RawAnswer> {

@@ -1,4 +1,3 @@
-import { format, parseISO } from 'date-fns';
 import { NetworkcheckService } from '../app/services/NetworkcheckService';
 import { registry } from '../core/ServiceRegistry';
 import { tr } from '../core/translate';
@@ -42,12 +41,6 @@ function scalarText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return undefined;
-}
-
-function parseTimestamp(text: string): Date {
-  const date = parseISO(text);
-  if (Number.isNaN(date.getTime())) throw new RangeError('Not a date and time');
-  return date;
 }
 
 // Made on first use: building a number format loads locale data, a cost the first frame need not pay.
@@ -178,26 +171,6 @@ export class AppHelper {
     if (nested === null || nested === undefined) message = scalarText(body['message']);
     else message = isJsonObject(nested) ? scalarText(nested['message']) : scalarText(nested);
     return message === undefined || message.trim() === '' ? undefined : { html: message };
-  }
-
-  /** Age of a timestamp: "Just now", 5m, 3h, 2d, or the date once a week has passed. */
-  static customDate(text: string): string {
-    if (text === '' || text === 'null') return '';
-    const date = parseTimestamp(text);
-    const seconds = Math.floor((Date.now() - date.getTime()) / 1000);
-    if (seconds < 60) return 'Just now';
-    const minutes = Math.floor(seconds / 60);
-    if (minutes < 60) return `${minutes}m`;
-    const hours = Math.floor(minutes / 60);
-    if (hours < 24) return `${hours}h`;
-    const days = Math.floor(hours / 24);
-    if (days < 7) return `${days}d`;
-    return format(date, 'y MMM d');
-  }
-
-  static dataTime(text: string, pattern = 'yyyy-MM-dd'): string {
-    if (text === '' || text === 'null') return '';
-    return format(parseTimestamp(text), pattern);
   }
 
   static currencyFormat(amount: number): string {

@@ -6,7 +6,7 @@ import { AppHelper } from '../../common/AppHelper';
 import { ui } from '../../core/UiHost';
 import { ResponseCache } from '../../platform/ResponseCache';
 import { json, startLocalServer, type Handler } from '../../platform/testing/localServer';
-import { formatTokenTime, registerLogoutHook, TOKEN_RENEWAL_MINUTES, UserService } from './UserService';
+import { formatTokenTime, readTokenTime, registerLogoutHook, TOKEN_RENEWAL_MINUTES, UserService } from './UserService';
 import { rootServicesFor } from './testSupport';
 
 let server: Awaited<ReturnType<typeof startLocalServer>>;
@@ -118,6 +118,24 @@ describe('token renewal timing', () => {
   it('writes the time as local ISO text with milliseconds and reads it back as local time', () => {
     expect(formatTokenTime(new Date(2024, 0, 2, 3, 4, 5, 6))).toBe('2024-01-02T03:04:05.006');
     expect(formatTokenTime(new Date(2024, 11, 31, 23, 59, 59, 999))).toBe('2024-12-31T23:59:59.999');
+    for (const date of [new Date(2024, 0, 2, 3, 4, 5, 6), new Date(2024, 11, 31, 23, 59, 59, 999)]) {
+      expect(readTokenTime(formatTokenTime(date))?.getTime()).toBe(date.getTime());
+    }
+    expect(readTokenTime('2024-05-01T09:03:07')?.getTime()).toBe(new Date(2024, 4, 1, 9, 3, 7).getTime());
+    expect(readTokenTime('2024-05-01T09:03:07.4')?.getMilliseconds()).toBe(400);
+  });
+
+  it.each([
+    ['2024-02-31T00:00:00.000'],
+    ['2024-13-01T00:00:00.000'],
+    ['2024-05-01T24:00:00.000'],
+    ['2024-05-01T09:60:00.000'],
+    ['2024-05-01T09:03:07.045Z'],
+    ['2024-05-01'],
+    ['soon'],
+    [''],
+  ])('reads no time from %j', (text) => {
+    expect(readTokenTime(text)).toBeUndefined();
   });
 });
 

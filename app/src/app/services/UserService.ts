@@ -1,16 +1,11 @@
-import { parseISO } from 'date-fns';
 import { watchAnswers } from '../../api/AnswerOrigin';
 import { ApiService } from '../../api/ApiService';
 import { sessionEvents } from '../../api/SessionEvents';
 import { Observable } from '../../core/Observable';
 import { navigation } from '../../core/RouteNavigator';
 import { registry, type Lifecycle } from '../../core/ServiceRegistry';
-import {
-  emptyCustomer,
-  readCustomerModal,
-  writeCustomerModal,
-  type CustomerModal,
-} from '../../data/modal/CustomerModal';
+// Types only: the record's module builds its schema when loaded, which the first page does without.
+import type { CustomerModal } from '../../data/modal/CustomerModal';
 import type { LoginResponse } from '../../data/modal/api_response/LoginResponse';
 import { decryptCredential, encryptCredential } from '../../platform/CredentialCipher';
 import { debugLog } from '../../core/DebugLog';
@@ -18,6 +13,7 @@ import { HttpTransport } from '../../platform/HttpTransport';
 import { HttpError } from '../../api/HttpError';
 import { LocalStore } from '../../platform/LocalStore';
 import { ResponseCache } from '../../platform/ResponseCache';
+import { readStoredCustomer, writeStoredCustomer } from './storedCustomer';
 
 /** Minutes after a sign-in or renewal at which the token is renewed (five days). */
 export const TOKEN_RENEWAL_MINUTES = 7200;
@@ -34,6 +30,25 @@ export function formatTokenTime(date: Date): string {
     `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.` +
     String(date.getMilliseconds()).padStart(3, '0')
   );
+}
+
+const TOKEN_TIME = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(\.\d{1,3})?$/;
+
+/** A time as `formatTokenTime` writes it, read as local time; undefined for any other text or a time that does not exist. */
+export function readTokenTime(text: string): Date | undefined {
+  const found = TOKEN_TIME.exec(text);
+  if (found === null) return undefined;
+  const [year = 0, month = 0, day = 0, hours = 0, minutes = 0, seconds = 0] = found.slice(1, 7).map(Number);
+  const date = new Date(year, month - 1, day, hours, minutes, seconds, Math.round(Number(`0${found[7] ?? ''}`) * 1000));
+  // The Date constructor rolls a 13th month or a 31st of February over instead of refusing it.
+  const fits =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hours &&
+    date.getMinutes() === minutes &&
+    date.getSeconds() === seconds;
+  return fits ? date : undefined;
 }
 
 const logoutHooks = new Set<() => void>();
@@ -68,7 +83,7 @@ export interface RememberedCredentials {
  */
 export class UserService implements Lifecycle {
   readonly authToken = new Observable('');
-  readonly currentUser = new Observable<CustomerModal>(emptyCustomer());
+  readonly currentUser = new Observable<CustomerModal>({});
   /** When `currentUser` last came from the offline store instead of the backend, the time it was stored; else null. */
   readonly customerStoredAt = new Observable<number | null>(null);
   private readonly api: ApiService = registry.find(ApiService);
@@ -97,20 +112,19 @@ export class UserService implements Lifecycle {
 
   getData(): void {
     const stored = this.store.read<unknown>('USER_DATA') ?? {};
-    try {
-      this.currentUser.value = readCustomerModal(stored);
-    } catch {
+    const customer = readStoredCustomer(stored);
+    if (customer === undefined) {
       // A stored record from an older shape starts the run as signed-out data, not as a crash.
       debugLog('stored user record unreadable; starting with an empty one');
-      this.currentUser.value = emptyCustomer();
     }
+    this.currentUser.value = customer ?? {};
     this.updateToken(this.storedToken());
     this.authToken.value = this.storedToken();
   }
 
   updateUser(customer: CustomerModal): void {
     this.currentUser.value = customer;
-    this.store.write('USER_DATA', writeCustomerModal(customer));
+    this.store.write('USER_DATA', writeStoredCustomer(customer));
   }
 
   // Every request reads the header from the one shared transport, so no client needs replacing.
@@ -186,8 +200,8 @@ export class UserService implements Lifecycle {
   checkToRefreshToken(): void {
     const stored = this.store.read<unknown>('TOKEN_UPDATE_AT');
     if (typeof stored !== 'string') return;
-    const at = parseISO(stored);
-    if (Number.isNaN(at.getTime())) return;
+    const at = readTokenTime(stored);
+    if (at === undefined) return;
     const elapsed = Math.trunc((Date.now() - at.getTime()) / 60_000);
     if (this.token === '') return;
     if (elapsed >= TOKEN_RENEWAL_MINUTES) {
@@ -217,7 +231,7 @@ export class UserService implements Lifecycle {
     if (signedOut !== '' && registry.isRegistered(ResponseCache)) {
       void registry.find(ResponseCache).removeEntriesOf(signedOut);
     }
-    this.updateUser(emptyCustomer());
+    this.updateUser({});
     this.customerStoredAt.value = null;
     for (const hook of [...logoutHooks]) {
       try {
