@@ -12,6 +12,9 @@ import { validatorCompiler } from './http/validation.js';
 import { apiRoutes } from './routes/api.js';
 import { avatarRoutes } from './routes/avatar.js';
 import { devRoutes } from './routes/dev.js';
+import { PAYMENT_PAGE_PREFIX, paymentPageRoutes } from './routes/paymentPage.js';
+import { insertMissingPaymentMethods } from './data/paymentMethods.js';
+import { PAYMENT_METHODS } from './seed/topups.js';
 import { merchantApiRoutes } from './routes/merchantApi.js';
 import { MERCHANT_DEMO_PREFIX, merchantDemoRoutes } from './routes/merchantDemo.js';
 import { insertMissingPages } from './data/pages.js';
@@ -48,8 +51,9 @@ declare module 'fastify' {
   }
 }
 
-// Query values can be tokens or codes, so logged addresses keep only the names.
+// Query values can be tokens or codes, so logged addresses keep only the names; a payment page's path is its token.
 function loggedUrl(url: string): string {
+  if (url.startsWith(`${PAYMENT_PAGE_PREFIX}/`)) return `${PAYMENT_PAGE_PREFIX}/[redacted]`;
   const at = url.indexOf('?');
   if (at < 0) return url;
   const names = url
@@ -94,6 +98,7 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
   if (database.fresh && config.seed && config.demoMode) await seedDemoData(ctx);
   // On every start, so that a database made before a page existed gets it too; stored pages are kept.
   await insertMissingPages(ctx.db, DEFAULT_PAGES, clock.now());
+  await insertMissingPaymentMethods(ctx.db, PAYMENT_METHODS, clock.now());
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -155,6 +160,7 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
   await serveApp(app, config.staticDir);
   await app.register(apiRoutes, { prefix: '/api/v1', ctx });
   await app.register(avatarRoutes, { prefix: '/avatar' });
+  await app.register(paymentPageRoutes, { prefix: PAYMENT_PAGE_PREFIX, ctx });
   await app.register(merchantApiRoutes, { prefix: '/merchant/api/v1', ctx });
   if (config.demoMode) await app.register(merchantDemoRoutes, { prefix: MERCHANT_DEMO_PREFIX, ctx });
   if (config.demoMode) await app.register(devRoutes, { prefix: '/dev', outbox });

@@ -61,6 +61,10 @@ export interface ServerConfig {
   smsGatewayToken: string | null;
   /** Seed the demo customer when the database file is new (and demo mode is on). */
   seed: boolean;
+  /** Largest top-up one request may ask for, in whole kyat. */
+  topupMaxAmount: number;
+  /** How long the first answer to a money request is kept under its Idempotency-Key. */
+  idempotencyKeyHours: number;
   /** App secret of the seeded demo merchant project, which the demo checkout page uses. */
   merchantDemoSecret: string;
   /** Payment requests the merchants may create for one mobile number per hour. */
@@ -177,6 +181,12 @@ export const SETTINGS: readonly SettingInfo[] = [
   },
   { name: 'SMS_GATEWAY_TOKEN', default: '(none)', meaning: 'bearer token sent to the SMS gateway' },
   { name: 'LOG_LEVEL', default: 'info', meaning: 'fatal, error, warn, info, debug, trace or silent' },
+  { name: 'TOPUP_MAX_AMOUNT', default: '5000000', meaning: 'largest wallet top-up one request may ask for, in kyat' },
+  {
+    name: 'IDEMPOTENCY_KEY_HOURS',
+    default: '24',
+    meaning: 'how long the first answer to a money request is kept under its Idempotency-Key (a repeat gets it again)',
+  },
   {
     name: 'MERCHANT_DEMO_SECRET',
     default: 'velmora-demo-merchant-secret',
@@ -332,6 +342,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
     smsGatewayToken: optional(env.SMS_GATEWAY_TOKEN),
     seed: true,
+    topupMaxAmount: integer('TOPUP_MAX_AMOUNT', env.TOPUP_MAX_AMOUNT, 5_000_000, 10_000),
+    idempotencyKeyHours: integer('IDEMPOTENCY_KEY_HOURS', env.IDEMPOTENCY_KEY_HOURS, 24, 1),
     merchantDemoSecret: env.MERCHANT_DEMO_SECRET?.trim() || DEFAULT_MERCHANT_DEMO_SECRET,
     paymentRequestsPerMobilePerHour: integer(
       'PAYMENT_REQUESTS_PER_MOBILE_PER_HOUR',

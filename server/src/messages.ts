@@ -39,6 +39,11 @@ export const MESSAGES = {
   invalidData: 'The given data was invalid.',
   bodyNotObject: 'The request body must be a JSON object.',
   pageNotFound: 'Page not found.',
+  idempotencyKeyMissing: 'The Idempotency-Key header is required for this request.',
+  idempotencyKeyInvalid: 'The Idempotency-Key header must be 1 to 255 visible characters.',
+  idempotencyKeyReused: 'This Idempotency-Key was already used for a different request.',
+  topupAmountFormat: 'The amount must be a whole number of kyat.',
+  unknownPaymentMethod: 'The selected payment method is invalid.',
   paymentRequestCancelled: 'The payment request has been cancelled.',
   cannotCancelPaid: 'This transaction has already been paid and cannot be cancelled.',
   paymentRequestExpired: 'This payment request has expired.',
@@ -117,3 +122,32 @@ export function verificationText(code: string, minutes: number, appHost: string 
 export function passwordResetText(code: string, minutes: number, appHost: string | null = null): string {
   return `${code} is your Velmora password reset code. It expires in ${minutes} minutes.${originLine(code, appHost)}`;
 }
+
+export function topupMinimumMessage(minimum: number): string {
+  return `The amount must be at least ${minimum}.`;
+}
+
+export function topupMaximumMessage(maximum: number): string {
+  return `The amount may not be greater than ${maximum}.`;
+}
+
+/** Texts of the payment page that a top-up opens. */
+export const PAYMENT_PAGE = {
+  title: 'Velmora payment',
+  heading: 'Top up your Velmora wallet',
+  amount: 'Amount',
+  method: 'Payment method',
+  fee: 'Service fee',
+  total: 'Total',
+  reference: 'Reference',
+  pay: 'Pay',
+  cancel: 'Cancel',
+  completeHeading: 'Payment complete',
+  completeText: 'Your wallet has been credited.',
+  cancelledHeading: 'Payment cancelled',
+  cancelledText: 'Nothing was charged and your wallet is unchanged.',
+  closeHint: 'You can close this page to return to the app.',
+  notFoundHeading: 'Payment not found',
+  notFoundText: 'This payment page does not exist or its address is incomplete.',
+  currency: 'MMK',
+} as const;

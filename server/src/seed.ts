@@ -3,7 +3,7 @@ import { insertCustomer } from './data/customers.js';
 import { insertNotifications } from './data/notifications.js';
 import { DEMO_NOTIFICATIONS } from './notifications/demoNotifications.js';
 import { seedMerchantTransactions } from './seed/transactions.js';
-import { applyMovementIn } from './wallet/ledger.js';
+import { DEMO_TOPUP_TOTAL, seedTopups } from './seed/topups.js';
 
 /** The customer a new demo database starts with. The password is the default of the DEMO_PASSWORD setting. */
 export const DEMO_CUSTOMER = {
@@ -14,8 +14,8 @@ export const DEMO_CUSTOMER = {
   nrc: '12/BaHaNa(N)123456',
   address: 'No. 45, Pyay Road, Kamayut Township, Yangon',
   customerId: 'VM00000001',
-  /** Opening wallet balance in whole kyat. */
-  balance: 150_000,
+  /** Wallet balance in whole kyat that the seeded top-ups bring in. */
+  balance: DEMO_TOPUP_TOTAL,
 } as const;
 
 const NOTIFICATION_SPACING_MS = 5 * 60 * 60 * 1000;
@@ -33,13 +33,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       status: 'active',
       customerId: DEMO_CUSTOMER.customerId,
     });
-    await applyMovementIn(trx, ctx.clock, {
-      customerId: customer.id,
-      amount: DEMO_CUSTOMER.balance,
-      kind: 'opening_balance',
-      reference: `seed:opening:${customer.id}`,
-      description: 'Opening balance',
-    });
+    await seedTopups(trx, ctx, customer.id);
     await seedMerchantTransactions(trx, ctx, customer.id);
     const now = ctx.clock.now().getTime();
     await insertNotifications(

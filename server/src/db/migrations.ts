@@ -210,6 +210,71 @@ const migrations: Record<string, PortableMigration> = {
       await db.schema.dropTable('notifications').execute();
     },
   }),
+  '0004_topups': (t) => ({
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('payment_methods')
+        .addColumn('code', 'text', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        // JSON text of the fee rule: fixed, a percentage with a minimum, or tiers (see wallet/fees.ts).
+        .addColumn('fee_rule', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('topups')
+        .addColumn('id', ...t.id)
+        .addColumn('customer_id', t.ref, (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        // Whole kyat credited to the wallet; the fee is charged on top by the payment page.
+        .addColumn('amount', 'bigint', (c) => c.notNull().check(sql`amount > 0`))
+        .addColumn('service_fee', 'bigint', (c) => c.notNull().check(sql`service_fee >= 0`))
+        .addColumn('method', 'text', (c) => c.notNull().references('payment_methods.code'))
+        .addColumn('ref_no', 'text', (c) => c.notNull().unique())
+        .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('pending', 'complete', 'cancel')`))
+        // SHA-256 of the payment page's token; the token itself is stored nowhere.
+        .addColumn('page_token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('payment_info', 'text')
+        .addColumn('payment_date_time', 'text')
+        .addColumn('remark', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      // The wallet history reads one customer's completed rows newest first, a page at a time.
+      await db.schema
+        .createIndex('topups_customer_status_newest')
+        .on('topups')
+        .columns(['customer_id', 'status', 'created_at', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('id', ...t.id)
+        .addColumn('customer_id', t.ref, (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        // SHA-256 of the request's method, route, parameters and body: the same key with another request is refused.
+        .addColumn('request_hash', 'text', (c) => c.notNull())
+        // The first answer, written in the transaction that claimed the key, so no one sees the row without it.
+        .addColumn('status_code', 'integer')
+        .addColumn('answer', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        // Claimed through this constraint, so two requests with one key cannot both run.
+        .addUniqueConstraint('idempotency_keys_customer_key', ['customer_id', 'key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_customer_age')
+        .on('idempotency_keys')
+        .columns(['customer_id', 'created_at'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('idempotency_keys').execute();
+      await db.schema.dropTable('topups').execute();
+      await db.schema.dropTable('payment_methods').execute();
+    },
+  }),
   '0005_merchants': (t) => ({
     async up(db: Kysely<unknown>) {
       await db.schema

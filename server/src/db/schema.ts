@@ -109,6 +109,52 @@ export interface PagesTable {
   updated_at: string;
 }
 
+export interface PaymentMethodsTable {
+  /** "kbzpay", "wavepay", …: sent to the app, names the method's picture. */
+  code: string;
+  title: string;
+  /** JSON text of a `FeeRule`. */
+  fee_rule: string;
+  sort_order: number;
+  active: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export type TopupStatus = 'pending' | 'complete' | 'cancel';
+
+/** Money loaded into a wallet from a payment method; credited once, when its payment page is paid. */
+export interface TopupsTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** Whole kyat credited to the wallet. */
+  amount: number;
+  /** Whole kyat the payment page charges on top of the amount. */
+  service_fee: number;
+  method: string;
+  ref_no: string;
+  status: TopupStatus;
+  /** SHA-256 of the payment page's token. */
+  page_token_hash: string;
+  payment_info: string | null;
+  payment_date_time: string | null;
+  remark: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The first answer to a money request, kept under the customer's Idempotency-Key for a while. */
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  customer_id: number;
+  key: string;
+  request_hash: string;
+  status_code: number | null;
+  /** JSON text of the answer's body. */
+  answer: string | null;
+  created_at: string;
+}
+
 export interface ClientsTable {
   id: Generated<number>;
   name: string;
@@ -180,6 +226,9 @@ export interface DatabaseSchema {
   attempt_counters: AttemptCountersTable;
   notifications: NotificationsTable;
   pages: PagesTable;
+  payment_methods: PaymentMethodsTable;
+  topups: TopupsTable;
+  idempotency_keys: IdempotencyKeysTable;
   clients: ClientsTable;
   projects: ProjectsTable;
   transactions: TransactionsTable;

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 /**
  * What the served app loads, and nothing more: its scripts, styles, fonts and images from this origin, its
  * JSON worker from this origin, API calls to this origin. Styles may also be inline because the dialog
- * library adds a style element at run time. Nothing may frame the app.
+ * library adds a style element at run time. Only this origin's pages (the payment page) may be framed by the app,
+ * and nothing may frame the app.
  */
 export const APP_POLICY = [
   "default-src 'none'",
@@ -13,6 +14,8 @@ export const APP_POLICY = [
   "img-src 'self'",
   "connect-src 'self'",
   "worker-src 'self'",
+  // The payment page of a top-up is shown in a frame; it is served from this origin.
+  "frame-src 'self'",
   "manifest-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",

@@ -5,6 +5,7 @@ import { authPlugin } from '../http/auth.js';
 import { accountRoutes } from './accounts.js';
 import { notificationRoutes } from './notifications.js';
 import { pageRoutes } from './pages.js';
+import { topupRoutes } from './topup.js';
 import { transactionRoutes } from './transactions.js';
 
 /** Origins the app runs on in development (any loopback port: Vite, its preview, jsdom) and inside the Android shell. */
@@ -24,7 +25,10 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { 
       if (allowed) {
         reply
           .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-          .header('access-control-allow-headers', 'x-authorization, authorization, content-type, accept')
+          .header(
+            'access-control-allow-headers',
+            'x-authorization, authorization, content-type, accept, idempotency-key',
+          )
           .header('access-control-max-age', '600');
       }
       // A preflight carries no API key; the request that follows it is checked.
@@ -38,6 +42,7 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { 
   await api.register(accountRoutes, { ctx });
   await api.register(notificationRoutes, { ctx });
   await api.register(pageRoutes, { ctx });
+  await api.register(topupRoutes, { ctx });
   await api.register(transactionRoutes, { ctx });
   // Next resource areas, each its own plugin here: wallet, topup, transactions, phonebill, feed, merchants.
 
