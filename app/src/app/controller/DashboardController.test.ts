@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/ServiceRegistry';
 import { NotificationPermissionKey } from '../services/NotificationPermissionService';
 import { DashboardController, DashboardTab, TopUpFormKey } from './DashboardController';
+import { TransactionController } from './TransactionController';
 
 /** The controller as the dashboard route registers it, with a top-up form and a stand-in for the carousel. */
 function setUp() {
@@ -74,5 +75,18 @@ describe('DashboardController', () => {
     expect(resetValues).not.toHaveBeenCalled();
     controller.pageController.settle(3);
     expect(resetValues).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers the transactions controller when it starts; both leave with the dashboard route', () => {
+    registry.reset();
+    registry.put(NotificationPermissionKey, { request: () => Promise.resolve('denied' as const) });
+    registry.openOwner('dashboard-1');
+    registry.put(DashboardController, new DashboardController('dashboard-1'), 'dashboard-1');
+    const transactions = registry.find(TransactionController);
+    // A later put, as a wallet row may do, keeps the dashboard's one.
+    expect(registry.put(TransactionController, new TransactionController())).toBe(transactions);
+    registry.closeOwner('dashboard-1');
+    expect(registry.isRegistered(TransactionController)).toBe(false);
+    expect(registry.isRegistered(DashboardController)).toBe(false);
   });
 });

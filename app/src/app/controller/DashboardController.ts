@@ -4,6 +4,7 @@ import { registry, ServiceKey, type Lifecycle } from '../../core/ServiceRegistry
 import { PlatformServices } from '../services/PlatformServices';
 import { notificationPermissionService } from '../services/NotificationPermissionService';
 import { registerLogoutHook } from '../services/UserService';
+import { TransactionController } from './TransactionController';
 
 /** The dashboard's five pages, in the order of its paged view. */
 export const DashboardTab = { home: 0, transactions: 1, pendingCode: 2, profile: 3, topUp: 4 } as const;
@@ -69,7 +70,12 @@ export class DashboardController implements Lifecycle {
   private removeLogoutHook?: () => void;
   private removePageListener?: () => void;
 
+  /** `owner` is the dashboard route: what this registers leaves with it (a logout clears the stack). */
+  constructor(private readonly owner: string | null = null) {}
+
   onInit(): void {
+    // The transactions tab and the detail pages share it; its search and pages outlive a tab change.
+    registry.put(TransactionController, new TransactionController(), this.owner);
     void this.askNotificationPermission();
     void this.offerUpdate();
     this.removePageListener = this.pageController.onPageChanged((index) => this.pageChanged(index));

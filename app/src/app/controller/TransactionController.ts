@@ -28,13 +28,17 @@ export class TransactionController implements Lifecycle {
   /** The text of the search box. */
   readonly searchController = new Observable('');
   readonly selectedTransaction = new Observable<TransactionModal | undefined>(undefined);
-  private readonly api = registry.find(ApiService);
   /**
    * The text the shown list was asked for from its first page on. Later pages use it too, so a text
    * typed but not yet submitted cannot mix another search's rows into the list.
    */
   private listedSearch = '';
   private detailTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // Found when a page is asked for, so the dashboard can register this before any list shows.
+  private get api(): ApiService {
+    return registry.find(ApiService);
+  }
 
   onInit(): void {
     this.pagingController.addPageRequestListener((pageKey) => this.getTransactions(pageKey));

@@ -1,6 +1,5 @@
 import { vi } from 'vitest';
 import { ApiService } from '../../api/ApiService';
-import type { PagingController } from '../../core/PagingController';
 import { registry } from '../../core/ServiceRegistry';
 import { ui } from '../../core/UiHost';
 import { HttpTransport } from '../../platform/HttpTransport';
@@ -18,7 +17,9 @@ export function resetWithLocalBackend(server: LocalServer): void {
 }
 
 /** Waits until the list is no longer waiting for a page. */
-export async function settled<T>(paging: PagingController<T>): Promise<void> {
+export async function settled(paging: {
+  readonly state: { readonly value: { readonly status: string } };
+}): Promise<void> {
   await vi.waitFor(() => {
     if (paging.state.value.status === 'loading') throw new Error('still loading');
   });

@@ -3,13 +3,14 @@ import { Suspense, useEffect, useState } from 'react';
 import { DASHBOARD_PAGES, DashboardController, DashboardTab } from '../../app/controller/DashboardController';
 import { FloatingActionButtonComponent } from '../../components/FloatingActionButtonComponent';
 import { PrimaryAppBar } from '../../components/PrimaryAppBar';
-import { useController, useObservable } from '../../components/hooks';
+import { useController, useObservable, useRoute } from '../../components/hooks';
 import { BottomAppBarComponent } from './BottomAppBarComponent';
 import { DASHBOARD_TABS } from './DashboardTabs';
 import './DashboardScreen.css';
 
 export function DashboardScreen() {
-  const controller = useController(DashboardController, () => new DashboardController());
+  const route = useRoute();
+  const controller = useController(DashboardController, () => new DashboardController(route?.id ?? null));
   const currentIndex = useObservable(controller.currentIndex);
   useObservable(controller.pageViewVersion);
   // One options object for the page's life: new options would set the carousel up again at each

@@ -8,7 +8,7 @@ export const DASHBOARD_TABS: readonly { name: string; View: LazyExoticComponent<
   { name: 'HomeScreen', View: lazy(() => import('./HomeTab').then((m) => ({ default: m.HomeTab }))) },
   {
     name: 'TransactionScreen',
-    View: lazy(() => import('./TabPlaceholders').then((m) => ({ default: m.TransactionTab }))),
+    View: lazy(() => import('../transactions/TransactionScreen').then((m) => ({ default: m.TransactionScreen }))),
   },
   {
     name: 'PendingCodeScreen',
