@@ -6,6 +6,7 @@ import { accountRoutes } from './accounts.js';
 import { notificationRoutes } from './notifications.js';
 import { pageRoutes } from './pages.js';
 import { topupRoutes } from './topup.js';
+import { reportRoutes } from './reports.js';
 import { transactionRoutes } from './transactions.js';
 
 /** Origins the app runs on in development (any loopback port: Vite, its preview, jsdom) and inside the Android shell. */
@@ -44,6 +45,7 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { 
   await api.register(pageRoutes, { ctx });
   await api.register(topupRoutes, { ctx });
   await api.register(transactionRoutes, { ctx });
+  await api.register(reportRoutes, { ctx });
   // Next resource areas, each its own plugin here: wallet, topup, transactions, phonebill, feed, merchants.
 
   // Inside this scope, so that an unknown API path also needs the key.
