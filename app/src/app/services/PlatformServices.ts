@@ -7,6 +7,7 @@ import { externalLauncher, type ExternalLauncher } from '../../platform/External
 import { packageInfo, type PackageInfo } from '../../platform/PackageInfo';
 import { smsCodeListener, type SmsCodeListener } from '../../platform/sms/SmsCodeListener';
 import { NoUpdatePrompt, type UpdatePrompt } from '../../platform/UpdatePrompt';
+import { webViewHost, type WebViewHost } from '../../platform/WebViewHost';
 
 /**
  * The platform services that controllers use, known by their interfaces: a controller finds them in
@@ -17,6 +18,7 @@ export const PlatformServices = {
   packageInfo: new ServiceKey<PackageInfo>('PackageInfo'),
   updatePrompt: new ServiceKey<UpdatePrompt>('UpdatePrompt'),
   externalLauncher: new ServiceKey<ExternalLauncher>('ExternalLauncher'),
+  webViewHost: new ServiceKey<WebViewHost>('WebViewHost'),
   clipboard: new ServiceKey<Clipboard>('Clipboard'),
   downloads: new ServiceKey<Downloads>('Downloads'),
   fileOpener: new ServiceKey<FileOpener>('FileOpener'),
@@ -28,6 +30,7 @@ export function registerPlatformServices(): void {
   registry.put(PlatformServices.packageInfo, packageInfo());
   registry.put(PlatformServices.updatePrompt, new NoUpdatePrompt());
   registry.put(PlatformServices.externalLauncher, externalLauncher());
+  registry.put(PlatformServices.webViewHost, webViewHost());
   registry.put(PlatformServices.clipboard, clipboard());
   registry.put(
     PlatformServices.downloads,
