@@ -1,0 +1,204 @@
+import type { Locator, Page } from '@playwright/test';
+import { EnUSTranslations } from '../app/src/lang/translations/EnUSTranslations';
+import { MyMMTranslations } from '../app/src/lang/translations/MyMMTranslations';
+import { DEMO_CUSTOMER } from '../server/src/seed';
+import { DEMO_TOPUPS } from '../server/src/seed/topups';
+import { expect, expectRoute, test, topPage } from './fixtures';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+type Catalogue = Readonly<Record<string, string>>;
+const en = EnUSTranslations.keys;
+const my = MyMMTranslations.keys;
+const text = (catalogue: Catalogue, key: string) => {
+  const value = catalogue[key];
+  if (value === undefined) throw new Error(`no catalogue text for ${key}`);
+  return value;
+};
+
+const amountText = (amount: number) =>
+  new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
+const amountOf = (shown: string) => Number(shown.replace(/[^\d.]/g, ''));
+
+async function signIn(page: Page, t: Catalogue = en) {
+  await page.goto('/');
+  await page.getByLabel(text(t, 'phone'), { exact: true }).fill(DEMO_CUSTOMER.mobile);
+  await page.getByLabel(text(t, 'password'), { exact: true }).fill(DEMO_CUSTOMER.password);
+  await page.getByRole('button', { name: text(t, 'login'), exact: true }).click();
+  await expectRoute(page, '/dashboard');
+}
+
+const bottomItem = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Dashboard' }).getByRole('button', { name: label });
+
+async function openTransactionsTab(page: Page, t: Catalogue = en): Promise<Locator> {
+  await bottomItem(page, 'Transaction').click();
+  const list = page.locator('[data-tab="TransactionScreen"]').getByRole('feed', { name: text(t, 'transactions') });
+  await expect(list.locator('.transaction-row').first()).toBeVisible();
+  return list;
+}
+
+async function openWallet(page: Page, t: Catalogue = en): Promise<Locator> {
+  await page.getByRole('button', { name: text(t, 'topup') }).click();
+  await page
+    .locator('[data-tab="TransferScreen"]')
+    .getByRole('button', { name: text(t, 'history') })
+    .click();
+  await expectRoute(page, '/wallet');
+  return topPage(page);
+}
+
+/** The label and value of each row of the payment breakdown. */
+async function breakdown(page: Page): Promise<string[][]> {
+  return topPage(page)
+    .locator('.transaction-detail__pair')
+    .evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent?.trim() ?? '')));
+}
+
+async function back(page: Page) {
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+}
+
+test('the demo customer searches a transaction and opens it; the wallet history shows top-ups and a payment with its detail; reloads leave no dead end', async ({
+  page,
+}) => {
+  await signIn(page);
+  const homeBalance = (await page.getByTestId('customer-balance').textContent()) ?? '';
+
+  // Transactions: search for one order number, see that row alone, open it.
+  const list = await openTransactionsTab(page);
+  const titles = await list.locator('.transaction-row__title').allTextContents();
+  expect(titles.length).toBeGreaterThan(2);
+  const target = titles[2]!;
+  const search = page.locator('[data-tab="TransactionScreen"]').getByRole('textbox', { name: 'Search' });
+  await search.fill(target);
+  await search.press('Enter');
+  await expect(list.locator('.transaction-row__title')).toHaveText([target]);
+  const footer = (await list.locator('.transaction-row__footer').textContent()) ?? '';
+  const invoice = footer.replace('Invoice No. . ', '');
+  expect(invoice).toMatch(/^INV-\d+$/);
+  const rowAmount = amountOf((await list.locator('.transaction-row__amount').textContent()) ?? '');
+  await list.locator('.transaction-row button').click();
+  await expectRoute(page, '/transaction_detail');
+  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(invoice);
+  await expect(topPage(page).getByText(target)).toBeVisible();
+  // The order total and the fee add up to the amount of the row.
+  const rows = await breakdown(page);
+  expect(rows.map(([label]) => label)).toEqual(['Order Total', 'Service Fee', 'Order Total', 'Total']);
+  expect(amountOf(rows[0]![1]!) + amountOf(rows[1]![1]!)).toBeCloseTo(rowAmount, 2);
+  expect(rows[3]![1]).toBe(`${amountText(rowAmount)} MMK`);
+  await page.screenshot({ path: test.info().outputPath('detail.png') });
+
+  // A reload on the detail page: nothing is chosen any more, the bar and its back arrow remain.
+  await page.reload();
+  await expectRoute(page, '/transaction_detail');
+  await expect(topPage(page).locator('.transaction-detail__body')).toHaveCount(0);
+  await back(page);
+  await expectRoute(page, '/dashboard');
+
+  // The wallet history from the top-up tab: the balance held, the completed top-ups.
+  let wallet = await openWallet(page);
+  await expect(wallet.getByTestId('wallet-balance')).toHaveText(homeBalance.replace(' MMK', ''));
+  const received = wallet.getByRole('feed', { name: 'Received' });
+  await expect(received.getByText('Paid For Topup').first()).toBeVisible();
+  const shownAmounts = await received.locator('.wallet-row__amount').allTextContents();
+  const seeded = new Set(DEMO_TOPUPS.map((t) => `${amountText(t.amount)} MMK`));
+  expect(shownAmounts.length).toBeGreaterThan(0);
+  for (const shown of shownAmounts) expect(seeded).toContain(shown);
+  await received.locator('.wallet-row button').first().click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByText(/^Fees : \d+ \(\w+\)$/)).toBeVisible();
+  await sheet.getByRole('button', { name: 'Back' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // Sent: a payment to a merchant, opened.
+  await wallet.getByRole('radio', { name: 'Sent' }).click();
+  const sent = wallet.getByRole('feed', { name: 'Sent' });
+  const payment = sent.locator('.wallet-row[data-kind="transaction"]').first();
+  await expect(payment).toBeVisible();
+  const paidInvoice = ((await payment.locator('.wallet-row__ref').textContent()) ?? '').replace('# ', '');
+  expect(paidInvoice).toMatch(/^INV-\d+$/);
+  await payment.locator('button').click();
+  await expectRoute(page, '/transaction_detail');
+  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(paidInvoice);
+  await expect(topPage(page).getByText('success on')).toBeVisible();
+
+  // Reloads in the middle of the wallet flow, then back out, one page at a time.
+  await page.reload();
+  await expectRoute(page, '/transaction_detail');
+  await back(page);
+  await expectRoute(page, '/wallet');
+  wallet = topPage(page);
+  await expect(wallet.getByRole('feed', { name: 'Received' }).getByText('Paid For Topup').first()).toBeVisible();
+  await page.reload();
+  await expectRoute(page, '/wallet');
+  await back(page);
+  await expectRoute(page, '/dashboard');
+});
+
+const looks = [
+  { language: 'en', theme: 'light' },
+  { language: 'en', theme: 'dark' },
+  { language: 'my', theme: 'light' },
+  { language: 'my', theme: 'dark' },
+] as const;
+
+for (const { language, theme } of looks) {
+  test(`transactions, detail and wallet history in ${language === 'en' ? 'English' : 'Burmese'}, ${theme} theme`, async ({
+    page,
+  }) => {
+    const t = language === 'en' ? en : my;
+    await page.addInitScript(
+      (store) => {
+        for (const [key, value] of Object.entries(store)) localStorage.setItem(`VELMORA.${key}`, JSON.stringify(value));
+      },
+      { locale: language === 'en' ? 'en_US' : 'my_MM', IS_DARK_MOOD_ON: theme === 'dark' },
+    );
+    await signIn(page, t);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+    const shot = (name: string) =>
+      page.screenshot({ path: test.info().outputPath(`${language}-${theme}-${name}.png`) });
+
+    const list = await openTransactionsTab(page, t);
+    await expect(
+      page.locator('[data-tab="TransactionScreen"]').getByRole('heading', { name: text(t, 'transactions') }),
+    ).toBeVisible();
+    await shot('transactions');
+    await list.locator('.transaction-row button').first().click();
+    await expectRoute(page, '/transaction_detail');
+    await expect(topPage(page).getByRole('heading', { name: text(t, 'payment detail') })).toBeVisible();
+    await shot('detail');
+    await topPage(page)
+      .getByRole('button', { name: text(t, 'back') })
+      .click();
+
+    const wallet = await openWallet(page, t);
+    await expect(
+      wallet
+        .getByRole('feed', { name: text(t, 'received') })
+        .locator('.wallet-row')
+        .first(),
+    ).toBeVisible();
+    await shot('wallet-received');
+    await wallet
+      .getByRole('feed', { name: text(t, 'received') })
+      .locator('.wallet-row button')
+      .first()
+      .click();
+    // Wholly on the screen once the sheet has come up.
+    await expect(page.getByRole('dialog').getByRole('button', { name: text(t, 'back') })).toBeInViewport({ ratio: 1 });
+    await shot('topup-sheet');
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: text(t, 'back') })
+      .click();
+    await wallet.getByRole('radio', { name: text(t, 'sent') }).click();
+    await expect(
+      wallet
+        .getByRole('feed', { name: text(t, 'sent') })
+        .locator('.wallet-row')
+        .first(),
+    ).toBeVisible();
+    await shot('wallet-sent');
+  });
+}
