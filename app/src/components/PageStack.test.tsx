@@ -28,7 +28,7 @@ describe('PageStack', () => {
     const controller = registry.find(DashboardController);
 
     act(() => void navigation.toNamed('/wallet'));
-    expect(await screen.findByRole('heading', { name: 'Balance and History' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'History' })).toBeTruthy();
     expect(document.querySelector('section[data-route="/dashboard"]')).toBe(dashboard);
     expect(dashboard?.getAttribute('aria-hidden')).toBe('true');
     expect(dashboard?.hasAttribute('inert')).toBe(true);
