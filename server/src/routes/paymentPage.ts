@@ -13,12 +13,12 @@ export const PAYMENT_PAGE_PREFIX = '/pay';
 // The shape of the tokens handed out (32 random bytes, Base64url); anything else is not looked up.
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-const STYLE = `:root{color-scheme:light dark;--bg:#f4f5f7;--card:#fff;--text:#1d1d1f;--muted:#6b6f76;--line:#e3e5e8;--accent:#e85146;--ok:#1f8a4c;--no:#8a5a1f}
-@media (prefers-color-scheme:dark){:root{--bg:#111214;--card:#1d1f23;--text:#f2f3f5;--muted:#a4a8b0;--line:#33363c;--accent:#ff6a5e;--ok:#4cc27f;--no:#e0a85a}}
-*{box-sizing:border-box}body{margin:0;min-height:100vh;background:var(--bg);color:var(--text);font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;display:flex;justify-content:center;padding:24px 16px}
+const STYLE = `:root{color-scheme:light dark;--bg:#f4f5f7;--card:#fff;--text:#1d1d1f;--muted:#6b6f76;--line:#e3e5e8;--accent:#c0392b;--ok:#1f8a4c;--no:#8a5a1f}
+@media (prefers-color-scheme:dark){:root{--bg:#111214;--card:#1d1f23;--text:#f2f3f5;--muted:#a4a8b0;--line:#33363c;--accent:#c0392b;--ok:#4cc27f;--no:#e0a85a}}
+*{box-sizing:border-box}body{margin:0;min-height:100vh;background:var(--bg);color:var(--text);font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;display:flex;justify-content:center;align-items:flex-start;padding:24px 16px}
 main{width:100%;max-width:420px;background:var(--card);border-radius:16px;padding:24px 20px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
 h1{font-size:1.3rem;margin:0 0 16px}p{margin:0 0 12px;color:var(--muted)}
-dl{margin:0 0 20px;display:grid;grid-template-columns:auto 1fr;gap:10px 12px}dt{color:var(--muted)}dd{margin:0;text-align:right;font-variant-numeric:tabular-nums;overflow-wrap:anywhere}
+dl{margin:0 0 20px;display:grid;grid-template-columns:auto 1fr;gap:10px 0}dt{color:var(--muted);padding-right:12px}dd{margin:0;text-align:right;font-variant-numeric:tabular-nums;overflow-wrap:anywhere}
 dt.total,dd.total{font-weight:700;color:var(--text);border-top:1px solid var(--line);padding-top:10px}
 .actions{display:flex;flex-direction:column;gap:12px}form{margin:0}
 button{width:100%;min-height:48px;border-radius:12px;font:inherit;font-weight:600;cursor:pointer}

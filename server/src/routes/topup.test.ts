@@ -350,7 +350,7 @@ describe('the payment page', () => {
   it('ends in one state when Pay and Cancel race, with money exactly when it was paid', async () => {
     const customer = await newCustomer();
     const url = await pendingTopup(customer.token, '30000');
-    const buttons = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? 'pay' : 'cancel') as const);
+    const buttons = Array.from({ length: 20 }, (_, i): 'pay' | 'cancel' => (i % 2 === 0 ? 'pay' : 'cancel'));
     await Promise.all(buttons.map((b) => press(url, b)));
     const paid = (await page(url)).html.includes('Payment complete');
     expect(await balance(customer.token)).toBe(paid ? 30_000 : 0);
