@@ -50,7 +50,10 @@ describe('settings', () => {
 
   it.each([
     [PRODUCTION, false],
-    [{ ...PRODUCTION, DEMO_MODE: 'on', DEMO_PASSWORD: 'not-the-default' }, true],
+    [
+      { ...PRODUCTION, DEMO_MODE: 'on', DEMO_PASSWORD: 'not-the-default', MERCHANT_DEMO_SECRET: 'not-the-default' },
+      true,
+    ],
     [{ DEMO_MODE: 'off' }, false],
   ])('sets demo mode from %o', (env, demoMode) => {
     expect(loadConfig(env).demoMode).toBe(demoMode);
@@ -61,6 +64,7 @@ describe('settings', () => {
     ['API_KEY', { API_KEY: devDefaults().API_KEY }],
     ['CODE_HASH_SECRET', { CODE_HASH_SECRET: undefined }],
     ['DEMO_PASSWORD', { DEMO_MODE: 'on' }],
+    ['MERCHANT_DEMO_SECRET', { DEMO_MODE: 'on', DEMO_PASSWORD: 'not-the-default' }],
     ['SMS_GATEWAY_URL', { SMS_GATEWAY_URL: undefined }],
   ])('refuses to start in production when %s is left at its development default or unset', (name, change) => {
     expect(() => loadConfig({ ...PRODUCTION, ...change })).toThrow(new RegExp(`production: .*${name}`));

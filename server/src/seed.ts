@@ -2,7 +2,7 @@ import type { AppContext } from './context.js';
 import { insertCustomer } from './data/customers.js';
 import { insertNotifications } from './data/notifications.js';
 import { DEMO_NOTIFICATIONS } from './notifications/demoNotifications.js';
-import { seedMerchantTransactions } from './seed/transactions.js';
+import { DEMO_PAYMENTS_TOTAL, seedMerchantTransactions } from './seed/transactions.js';
 import { DEMO_TOPUP_TOTAL, seedTopups } from './seed/topups.js';
 
 /** The customer a new demo database starts with. The password is the default of the DEMO_PASSWORD setting. */
@@ -14,8 +14,10 @@ export const DEMO_CUSTOMER = {
   nrc: '12/BaHaNa(N)123456',
   address: 'No. 45, Pyay Road, Kamayut Township, Yangon',
   customerId: 'VM00000001',
-  /** Wallet balance in whole kyat that the seeded top-ups bring in. */
-  balance: DEMO_TOPUP_TOTAL,
+  /** Wallet balance in whole kyat: what the seeded top-ups bring in, less the seeded payments to merchants. */
+  balance: DEMO_TOPUP_TOTAL - DEMO_PAYMENTS_TOTAL,
+  /** What the seeded payments to merchants took out of the wallet. */
+  used: DEMO_PAYMENTS_TOTAL,
 } as const;
 
 const NOTIFICATION_SPACING_MS = 5 * 60 * 60 * 1000;

@@ -39,7 +39,10 @@ describe('the copy of signed-in records behind GET authenticate', () => {
       reference: 'test:payment:1',
       description: 'A payment',
     });
-    expect((await me(token)).body).toMatchObject({ balance: DEMO_CUSTOMER.balance - 5000, used_amount: 5000 });
+    expect((await me(token)).body).toMatchObject({
+      balance: DEMO_CUSTOMER.balance - 5000,
+      used_amount: DEMO_CUSTOMER.used + 5000,
+    });
   });
 
   it('refuses a token at once when a password change ends its session, or when it runs out', async () => {

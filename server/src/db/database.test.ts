@@ -141,7 +141,7 @@ describe('database', () => {
       .select('id')
       .where('mobile', '=', DEMO_CUSTOMER.mobile)
       .executeTakeFirstOrThrow();
-    expect(await walletSummary(db, demo.id)).toEqual({ balance: DEMO_CUSTOMER.balance, used: 0 });
+    expect(await walletSummary(db, demo.id)).toEqual({ balance: DEMO_CUSTOMER.balance, used: DEMO_CUSTOMER.used });
     await applyMovement(db, clock, {
       customerId: demo.id,
       amount: -50_000,
@@ -154,7 +154,10 @@ describe('database', () => {
     const second = await startTestServer({ database: target });
     const again = second.app.velmora.ctx.db;
     expect(await again.selectFrom('customers').select('id').execute()).toEqual([{ id: demo.id }]);
-    expect(await walletSummary(again, demo.id)).toEqual({ balance: 100_000, used: 50_000 });
+    expect(await walletSummary(again, demo.id)).toEqual({
+      balance: DEMO_CUSTOMER.balance - 50_000,
+      used: DEMO_CUSTOMER.used + 50_000,
+    });
     const notifications = await again.selectFrom('notifications').select('customer_id').execute();
     expect(notifications).toEqual(Array.from({ length: 25 }, () => ({ customer_id: demo.id })));
     await second.close();

@@ -1,3 +1,4 @@
+import { DEFAULT_MERCHANT_DEMO_SECRET } from '../config.js';
 import { insertCustomer } from '../data/customers.js';
 import type { Db } from '../db/database.js';
 import { DEMO_SHOP } from '../seed/transactions.js';
@@ -35,33 +36,36 @@ export async function fundedCustomer(server: TestServer, mobile: string, balance
     });
   const answer = await client(server)('POST', 'authenticate', { body: { mobile, password: NEW_CUSTOMER.password } });
   if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
-  return { id: row.id, mobile, token: answer.body.token as string };
+  return { id: row.id, mobile, token: (answer.body as { token: string }).token };
 }
 
 export interface MerchantCall {
   (method: string, path: string, body?: unknown): Promise<Answer>;
 }
 
-/** Calls the merchant API with the demo shop's credentials, or with the given ones (null leaves a header out). */
+/**
+ * Calls the merchant API of the server at `target` with the demo shop's credentials from the settings, or with
+ * the given ones (null leaves a header out).
+ */
 export function merchantClient(
-  server: TestServer,
+  target: { url: string },
   credentials: { appId?: string | null; secret?: string | null } = {},
 ): MerchantCall {
   const appId = credentials.appId === undefined ? DEMO_SHOP.appId : credentials.appId;
-  const secret = credentials.secret === undefined ? server.app.velmora.ctx.config.merchantDemoSecret : credentials.secret;
+  const secret = credentials.secret === undefined ? DEFAULT_MERCHANT_DEMO_SECRET : credentials.secret;
   return async (method, path, body) => {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (appId !== null) headers['x-app-id'] = appId;
     if (secret !== null) headers['x-app-secret'] = secret;
     if (body !== undefined) headers['content-type'] = 'application/json';
-    const response = await fetch(`${server.url}/merchant/api/v1/${path}`, {
+    const response = await fetch(`${target.url}/merchant/api/v1/${path}`, {
       method,
       headers,
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     });
     const text = await response.text();
     const json = (response.headers.get('content-type') ?? '').includes('json') && text !== '';
-    return { status: response.status, headers: response.headers, body: json ? JSON.parse(text) : text };
+    return { status: response.status, headers: response.headers, body: json ? (JSON.parse(text) as unknown) : text };
   };
 }
 
@@ -91,7 +95,7 @@ export async function createRequest(
 ): Promise<{ id: number; otp: string }> {
   const answer = await merchant('POST', 'payment-requests', requestBody(mobile, over));
   if (answer.status !== 201) throw new Error(`create failed: ${answer.status} ${JSON.stringify(answer.body)}`);
-  const id = answer.body.transaction.id as number;
+  const id = (answer.body as { transaction: { id: number } }).transaction.id;
   return { id, otp: await codeOf(server.app.velmora.ctx.db, id) };
 }
 

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { projectByCredentials, type ProjectRow } from '../data/projects.js';
 import type { TransactionWithProject } from '../data/transactions.js';
-import { DomainError, InsufficientFunds, NotFound, Rejected, Unauthenticated } from '../errors.js';
+import { InsufficientFunds, NotFound, Rejected, Unauthenticated, type DomainError } from '../errors.js';
 import { answerTime } from '../http/times.js';
 import {
   capturePayment,

@@ -125,7 +125,8 @@ describe("the demo customer's seeded transactions", () => {
     expect(used.every((u) => u.status === 'success')).toBe(true);
     const spent = used.reduce((sum, u) => sum + (u.amount as number), 0);
     const demo = await call('GET', 'authenticate', { token });
-    expect(demo.body.balance).toBe(DEMO_CUSTOMER.balance - spent);
+    expect([demo.body.balance, demo.body.used_amount]).toEqual([DEMO_CUSTOMER.balance, DEMO_CUSTOMER.used]);
+    expect(spent).toBe(DEMO_CUSTOMER.used);
 
     clock.advance(60 * MINUTE);
     try {

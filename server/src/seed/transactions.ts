@@ -42,7 +42,7 @@ const TRANSACTIONS: readonly SeedTransaction[] = [
     ago: 27 * DAY,
     item: 'Rice 5 kg',
     description: 'Paw San rice',
-    amount: 18_500,
+    amount: 28_500,
     fee: 500,
   },
   {
@@ -51,7 +51,7 @@ const TRANSACTIONS: readonly SeedTransaction[] = [
     ago: 24 * DAY,
     item: 'Birthday cake',
     description: 'Chocolate, 1 kg',
-    amount: 25_300,
+    amount: 39_300,
     fee: 300,
   },
   {
@@ -172,6 +172,12 @@ const TRANSACTIONS: readonly SeedTransaction[] = [
     fee: 100,
   },
 ];
+
+/** What the seeded paid transactions took from the demo customer's wallet. */
+export const DEMO_PAYMENTS_TOTAL = TRANSACTIONS.filter((t) => t.status === 'success').reduce(
+  (sum, t) => sum + t.amount,
+  0,
+);
 
 const at = (time: number): Clock => ({ now: () => new Date(time) });
 
