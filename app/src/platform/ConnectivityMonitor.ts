@@ -1,5 +1,3 @@
-import { Network } from '@capacitor/network';
-
 export type NetworkKind = 'none' | 'wifi' | 'cellular' | 'unknown';
 
 export interface ConnectivityMonitor {
@@ -64,13 +62,16 @@ export class NativeConnectivityMonitor implements ConnectivityMonitor {
   ) {}
 
   onChange(listener: (kind: NetworkKind) => void): () => void {
-    const handle = Network.addListener('networkStatusChange', (status) => listener(status.connectionType));
+    const handle = import('@capacitor/network').then(({ Network }) =>
+      Network.addListener('networkStatusChange', (status) => listener(status.connectionType)),
+    );
     return () => {
       void handle.then((h) => h.remove());
     };
   }
 
   async currentKind(): Promise<NetworkKind> {
+    const { Network } = await import('@capacitor/network');
     return (await Network.getStatus()).connectionType;
   }
 

@@ -1,4 +1,3 @@
-import { Encoding, Filesystem } from '@capacitor/filesystem';
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 /** Files by full path, as reports and other saved files need them. */
@@ -34,8 +33,12 @@ export class WebFileSystem implements FileSystem {
   }
 }
 
+// The plugin is loaded on first use: the web build never needs it.
+const plugin = () => import('@capacitor/filesystem');
+
 export class NativeFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
+    const { Filesystem } = await plugin();
     try {
       await Filesystem.stat({ path });
       return true;
@@ -45,10 +48,12 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    const { Encoding, Filesystem } = await plugin();
     await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
   }
 
   async readText(path: string): Promise<string | undefined> {
+    const { Encoding, Filesystem } = await plugin();
     try {
       const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
       return typeof data === 'string' ? data : await data.text();
@@ -58,6 +63,7 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async remove(path: string): Promise<void> {
+    const { Filesystem } = await plugin();
     await Filesystem.deleteFile({ path });
   }
 }

@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import { isNativePlatform } from './runtime';
 
 /** Where a container's texts persist; each value is one JSON text under its key. */
@@ -45,6 +44,7 @@ export class PreferencesBackend implements LocalStoreBackend {
   constructor(private readonly group: string) {}
 
   async loadAll(): Promise<Map<string, string>> {
+    const { Preferences } = await import('@capacitor/preferences');
     await Preferences.configure({ group: this.group });
     const { keys } = await Preferences.keys();
     const values = new Map<string, string>();
@@ -56,6 +56,7 @@ export class PreferencesBackend implements LocalStoreBackend {
   }
 
   async save(key: string, text: string): Promise<void> {
+    const { Preferences } = await import('@capacitor/preferences');
     await Preferences.set({ key, value: text });
   }
 }

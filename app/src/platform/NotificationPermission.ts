@@ -1,4 +1,3 @@
-import { PushNotifications } from '@capacitor/push-notifications';
 import { isNativePlatform } from './runtime';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
@@ -19,6 +18,7 @@ export class WebNotificationPermission implements NotificationPermission {
 
 export class NativeNotificationPermission implements NotificationPermission {
   async request(): Promise<PermissionAnswer> {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
     const { receive } = await PushNotifications.requestPermissions();
     return receive === 'granted' || receive === 'denied' ? receive : 'prompt';
   }

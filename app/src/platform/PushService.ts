@@ -1,5 +1,3 @@
-import { PushNotifications } from '@capacitor/push-notifications';
-
 /** The five configuration calls made at start; the app adds no handlers of its own. */
 export interface PushService {
   setLogLevel(level: number): Promise<void>;
@@ -55,12 +53,15 @@ export class NativePushService extends WebPushService {
   override async initialize(appId: string): Promise<void> {
     await super.initialize(appId);
     if (this.configuration.requiresConsent && !this.configuration.consentGiven) return;
+    const { PushNotifications } = await import('@capacitor/push-notifications');
     const permission = await PushNotifications.checkPermissions();
     if (permission.receive === 'granted') await PushNotifications.register();
   }
 
   override async provideUserConsent(given: boolean): Promise<void> {
     await super.provideUserConsent(given);
-    if (!given) await PushNotifications.unregister();
+    if (given) return;
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    await PushNotifications.unregister();
   }
 }
