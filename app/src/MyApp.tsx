@@ -6,7 +6,7 @@ import { registry } from './core/ServiceRegistry';
 import { translator } from './core/translate';
 import { buildRootServices } from './bootstrap';
 import { AppConfigService } from './app/services/AppConfigService';
-import { Language } from './lang/Language';
+import { catalogues } from './core/Catalogues';
 import { listenToBackKey } from './platform/BackKey';
 import type { LocalStore } from './platform/LocalStore';
 import { isNativePlatform } from './platform/runtime';
@@ -26,7 +26,7 @@ export const APP_TITLE = 'Velmora';
  */
 export function setUpShell(store: LocalStore, tempDir: string): void {
   buildRootServices(store, tempDir);
-  translator.setCatalogues(Language.keys);
+  catalogues.install();
   AppBinding.dependencies();
   navigation.setRoutes(AppRoutes.getPages());
   // The web build opens what its address names (a reload); the phone always starts at "/login".

@@ -4,6 +4,7 @@ import { registerPlatformServices } from './app/services/PlatformServices';
 import { ui } from './core/UiHost';
 import { navigation } from './core/RouteNavigator';
 import { registry } from './core/ServiceRegistry';
+import { catalogues } from './core/Catalogues';
 import { HttpTransport } from './platform/HttpTransport';
 import { platform } from './platform/index';
 import { LocalStore } from './platform/LocalStore';
@@ -33,10 +34,17 @@ export function configurePush(push: PushService, appId: string = settings.pushAp
   }
 }
 
-/** Start steps before the root view: the loaded store, the temporary directory, push. */
+/**
+ * Start steps before the root view: the loaded store, the temporary directory, the saved language's
+ * texts (so a start in Burmese never draws English first), push.
+ */
 export async function programEntry(): Promise<{ store: LocalStore; tempDir: string }> {
   const store = await LocalStore.open(STORE_NAME);
-  const tempDir = await getTemporaryDirectory();
+  const locale = store.read<unknown>('locale');
+  const [tempDir] = await Promise.all([
+    getTemporaryDirectory(),
+    typeof locale === 'string' ? catalogues.load(locale) : undefined,
+  ]);
   configurePush(platform.push);
   return { store, tempDir };
 }

@@ -11,14 +11,34 @@ function languagePart(code: string): string {
 export class Translator {
   readonly locale = new Observable<string>('en_US');
   private catalogues: Catalogues = {};
+  private catalogueSource: ((code: string) => Promise<void> | undefined) | undefined;
+  private wantedLocale = 'en_US';
 
   setCatalogues(keys: Catalogues): void {
     this.catalogues = keys;
     this.locale.refresh();
   }
 
+  /**
+   * Where the catalogue of a language not yet in comes from: the fetch to wait for, or undefined when
+   * there is nothing to fetch.
+   */
+  setCatalogueSource(source: (code: string) => Promise<void> | undefined): void {
+    this.catalogueSource = source;
+  }
+
+  /** Switches at once when the language's texts are in, else once they have come (or failed to). */
   setLocale(code: string): void {
-    this.locale.value = code;
+    this.wantedLocale = code;
+    const loading = this.catalogueSource?.(code);
+    if (loading === undefined) {
+      this.locale.value = code;
+      return;
+    }
+    void loading.finally(() => {
+      // A later choice made while this one loaded wins.
+      if (this.wantedLocale === code) this.locale.value = code;
+    });
   }
 
   /** The current language's text, else the English one, else the key itself; "@name" takes each parameter. */
