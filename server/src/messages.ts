@@ -50,7 +50,6 @@ export const MESSAGES = {
   paymentRequestWasCancelled: 'This payment request has been cancelled.',
   paymentRequestLocked: 'Too many wrong payment codes: this payment request has been cancelled.',
   wrongPaymentCode: 'The payment code is incorrect.',
-  paymentRequestPaid: 'This payment request has already been paid.',
   unknownCustomerMobile: 'No Velmora customer has this mobile number.',
   orderNoTaken: 'This order number has already been used.',
   serviceFeeTooHigh: 'The service fee may not be greater than the amount.',
