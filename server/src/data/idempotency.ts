@@ -63,10 +63,11 @@ export async function storeIdempotentAnswer(trx: Db, id: number, answer: StoredA
     .execute();
 }
 
-/** Forgets one customer's keys claimed before `before` (or everyone's when no customer is given). */
-export async function pruneIdempotencyKeys(db: Db, before: Date, customerId?: number): Promise<number> {
-  let query = db.deleteFrom('idempotency_keys').where('created_at', '<', before.toISOString());
-  if (customerId !== undefined) query = query.where('customer_id', '=', customerId);
-  const result = await query.executeTakeFirst();
-  return Number(result.numDeletedRows);
+/** Forgets the customer's keys claimed before `before`. */
+export async function pruneIdempotencyKeys(db: Db, customerId: number, before: Date): Promise<void> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('customer_id', '=', customerId)
+    .where('created_at', '<', before.toISOString())
+    .execute();
 }

@@ -58,7 +58,7 @@ export async function runIdempotent<T>(
   const hash = requestHash(request);
   const now = ctx.clock.now();
   // Its own statement before the transaction, so that the money transaction takes no locks on old rows.
-  await pruneIdempotencyKeys(ctx.db, new Date(now.getTime() - ctx.config.idempotencyKeyHours * 3_600_000), customerId);
+  await pruneIdempotencyKeys(ctx.db, customerId, new Date(now.getTime() - ctx.config.idempotencyKeyHours * 3_600_000));
   return ctx.db.transaction().execute(async (trx) => {
     const claim = await claimIdempotencyKey(trx, { customerId, key, requestHash: hash, now });
     if (!claim.claimed) {
