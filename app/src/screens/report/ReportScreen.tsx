@@ -28,7 +28,7 @@ export function ReportScreen() {
       <SecondaryAppBar title={tr('report')} />
       <div className="report-screen__body">
         <DropdownMenu.Root>
-          <DropdownMenu.Trigger className="report-screen__kind" aria-label={tr('report')}>
+          <DropdownMenu.Trigger className="report-screen__kind">
             <SelectBoxComponent appConfigService={config} title={type.toUpperCase()} />
             <ChevronDown size={20} aria-hidden="true" />
           </DropdownMenu.Trigger>
