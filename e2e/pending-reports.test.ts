@@ -134,9 +134,11 @@ test('reports: a one-week transaction report downloaded, its rows in the CSV, a 
 
   const bar = page.getByRole('alert').filter({ hasText: 'Saved Report' });
   await expect(bar).toContainText('transaction_report.csv');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/report-saved.png` });
   const [shown] = await Promise.all([page.waitForEvent('popup'), bar.getByRole('button', { name: 'open' }).click()]);
   await expect(shown.locator('body')).toContainText(PAID_THIS_WEEK[0]!);
   await shown.close();
+  await expect(bar).toHaveCount(0);
 
   const [second] = await Promise.all([page.waitForEvent('download'), generate.click()]);
   expect(second.suggestedFilename()).toBe('transaction_report1.csv');

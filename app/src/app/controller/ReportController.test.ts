@@ -1,7 +1,9 @@
-import { addDays } from 'date-fns';
+import { addDays, format } from 'date-fns';
 import { clear, createStore } from 'idb-keyval';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootShell } from '../../components/testShell';
+import { DEMO_CUSTOMER } from '../../../../server/src/seed';
+import { MESSAGES } from '../../../../server/src/messages';
+import { bootShell, withTestServer } from '../../components/testShell';
 import { registry } from '../../core/ServiceRegistry';
 import { ui } from '../../core/UiHost';
 import { MemoryLocalStore } from '../../platform/LocalStore';
@@ -234,5 +236,43 @@ describe('generateReport', () => {
     await controller.generateReport();
     expect(local.seen.length).toBe(before);
     expect(ui.loading.value).toBe(false);
+  });
+});
+
+describe('generateReport on the real server', () => {
+  const server = withTestServer();
+
+  async function signedInPage(): Promise<ReportController> {
+    const answer = await fetch(`${server().apiBase}authenticate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-authorization': server().apiKey },
+      body: JSON.stringify({ mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password }),
+    });
+    const { token } = (await answer.json()) as { token: string };
+    bootShell({ apiBase: server().apiBase, store: new MemoryLocalStore({ AUTH_TOKEN: `Bearer ${token}` }) });
+    return registry.put(ReportController, new ReportController());
+  }
+
+  it("saves the customer's transactions of the last week as the server wrote them", async () => {
+    const controller = await signedInPage();
+    controller.updateType('transaction');
+    const today = new Date();
+    choose(controller, format(addDays(today, -6), 'yyyy-MM-dd'), format(today, 'yyyy-MM-dd'));
+    await generated(controller);
+    expect(downloads).toEqual(['transaction_report.csv']);
+    const text = await platform.fileSystem.readText('velmora-tmp/transaction_report.csv');
+    expect(text?.split('\n')[0]).toMatch(/,/);
+    // The paid order of yesterday is in it; one of two weeks ago is not.
+    expect(text).toContain('SM-240112');
+    expect(text).not.toContain('SM-240106');
+    expect(await [...blobs.values()][0]!.text()).toBe(text);
+  });
+
+  it("a range longer than a week, set from code past the picker, shows the server's refusal", async () => {
+    const controller = await signedInPage();
+    controller.updateDateRange({ start: day('2024-03-01'), end: day('2024-03-10') });
+    await generated(controller);
+    expect(ui.dialogs.value.at(-1)).toMatchObject({ title: 'Error', html: MESSAGES.reportRange });
+    expect(downloads).toEqual([]);
   });
 });
