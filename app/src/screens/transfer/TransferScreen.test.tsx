@@ -91,6 +91,14 @@ describe('TransferScreen', () => {
     await user.type(field, '{Backspace}{Backspace}{Backspace}{Backspace}10000');
     expect(controller.enteredAmount.value).toBe('10000');
     expect(within(page).getByRole('button', { name: 'Swipe For Top Up' })).toBeTruthy();
+
+    // A cleared form shows the hint again and takes the same method anew.
+    act(() => controller.resetValues());
+    const trigger = within(page).getByRole('combobox', { name: 'Payment Method' });
+    expect(trigger.textContent).toContain('Choose Payment Method');
+    await user.click(trigger);
+    await user.click(await screen.findByRole('option', { name: /Pay with WavePay/ }));
+    expect(controller.selectedPaymentMethod.value).toBe('wavepay');
   });
 
   it('a quick amount fills the field; leaving the top-up page of the dashboard clears the form', async () => {

@@ -134,7 +134,8 @@ export function TransferScreen() {
             {tr('choose payment method')}
           </p>
           <Select.Root
-            value={method === '' ? undefined : method}
+            // Always controlled: "" shows the hint, so a cleared form can take the same method again.
+            value={method}
             onValueChange={(code) => {
               if (methods.some((entry) => entry.method === code)) controller.selectPaymentMethod(code);
             }}
