@@ -3,7 +3,7 @@ import { Observable } from '../../core/Observable';
 import { registry, ServiceKey, type Lifecycle } from '../../core/ServiceRegistry';
 import { PlatformServices } from '../services/PlatformServices';
 import { notificationPermissionService } from '../services/NotificationPermissionService';
-import { registerLogoutHook } from '../services/UserService';
+import { registerLogoutHook, UserService } from '../services/UserService';
 import { TransactionController } from './TransactionController';
 
 /** The dashboard's five pages, in the order of its paged view. */
@@ -78,6 +78,8 @@ export class DashboardController implements Lifecycle {
     registry.put(TransactionController, new TransactionController(), this.owner);
     void this.askNotificationPermission();
     void this.offerUpdate();
+    // The customer stored at the last visit may hold an old balance; the dashboard shows today's.
+    if (registry.isRegistered(UserService)) void registry.find(UserService).refreshUser();
     this.removePageListener = this.pageController.onPageChanged((index) => this.pageChanged(index));
     // After a logout the next sign-in opens on the home tab.
     this.removeLogoutHook = registerLogoutHook(() => this.changeCurrentIndex(DashboardTab.home));

@@ -391,3 +391,20 @@ describe('refreshUser', () => {
     expect(service.currentUser.value.balance).toBeUndefined();
   });
 });
+
+describe('coming back to the app', () => {
+  it('asks for the customer again when the page is shown again, and no more once the service has closed', async () => {
+    const { service } = start({ AUTH_TOKEN: 'Bearer t', USER_DATA: writeCustomerModal(customer) });
+    server.setHandler((_req, res) => json(res, 200, { ...customer, balance: 40 }));
+    service.onInit();
+    const shown = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(service.currentUser.value.balance).toBe(40));
+    service.onClose();
+    const asked = server.seen.length;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.seen.length).toBe(asked);
+    shown.mockRestore();
+  });
+});

@@ -11,6 +11,7 @@ import { decryptCredential, encryptCredential } from '../../platform/CredentialC
 import { debugLog } from '../../core/DebugLog';
 import { HttpTransport } from '../../platform/HttpTransport';
 import { HttpError } from '../../api/HttpError';
+import { onAppResume } from '../../platform/AppResume';
 import { LocalStore } from '../../platform/LocalStore';
 import { ResponseCache } from '../../platform/ResponseCache';
 import { readStoredCustomer, writeStoredCustomer } from './storedCustomer';
@@ -91,6 +92,7 @@ export class UserService implements Lifecycle {
   private readonly transport: HttpTransport = registry.find(HttpTransport);
   private renewalTimer: ReturnType<typeof setTimeout> | undefined;
   private stopListening: (() => void) | undefined;
+  private stopResumeWatch: (() => void) | undefined;
 
   /** `showHttpError` shows a failed renewal the app's way; the root binding hands it in from above. */
   constructor(private readonly showHttpError: (error: HttpError) => void = () => undefined) {}
@@ -99,10 +101,12 @@ export class UserService implements Lifecycle {
     this.stopListening = sessionEvents.onUnauthenticated(() => this.logout());
     this.getData();
     this.checkToRefreshToken();
+    this.stopResumeWatch = onAppResume(() => void this.refreshUser());
   }
 
   onClose(): void {
     this.stopListening?.();
+    this.stopResumeWatch?.();
     this.stopRenewal();
   }
 
