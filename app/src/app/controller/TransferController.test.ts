@@ -146,7 +146,7 @@ describe('TransferController on the real server', () => {
 
 describe('TransferController with a backend that answers as told', () => {
   let local: Awaited<ReturnType<typeof startLocalServer>>;
-  /** What make_topup answers next, in turn; the method list always answers at once. */
+  /** What make_topup answers next, in turn; the method list answers as told; anything else is not found. */
   let topUpAnswers: Array<(req: SeenRequest, res: ServerResponse) => void> = [];
   let methodDelays: number[] = [];
   let methodsSucceed = true;
@@ -163,6 +163,10 @@ describe('TransferController with a backend that answers as told', () => {
         const delay = methodDelays.shift() ?? 0;
         if (delay === 0) answer();
         else setTimeout(answer, delay);
+        return;
+      }
+      if (req.url !== '/api/v1/topup/make_topup') {
+        json(res, 404, { message: 'Not found.' });
         return;
       }
       const next = topUpAnswers.shift();

@@ -8,6 +8,7 @@ import { DEMO_CUSTOMER } from '../../../../server/src/seed';
 import { DashboardController, DashboardTab } from '../../app/controller/DashboardController';
 import { TransferController } from '../../app/controller/TransferController';
 import { NotificationPermissionKey } from '../../app/services/NotificationPermissionService';
+import { UserService } from '../../app/services/UserService';
 import { registry } from '../../core/ServiceRegistry';
 import { navigation } from '../../core/RouteNavigator';
 import { renderShell, routeNames, topRoute, withTestServer } from '../../components/testShell';
@@ -40,7 +41,7 @@ async function openSignedIn(route?: string) {
   const authorization = await tokenFor(DEMO_CUSTOMER.mobile, DEMO_CUSTOMER.password);
   await renderShell({
     apiBase: server().apiBase,
-    store: new MemoryLocalStore({ AUTH_TOKEN: authorization, USER_DATA: { balance: 215000 } }),
+    store: new MemoryLocalStore({ AUTH_TOKEN: authorization }),
   });
   registry.put(NotificationPermissionKey, { request: () => Promise.resolve('denied' as const) });
   await screen.findByTestId('customer-name');
@@ -59,7 +60,12 @@ describe('TransferScreen', () => {
     act(() => registry.find(DashboardController).changeCurrentIndex(DashboardTab.topUp));
     const tab = await topUpPage();
     expect(within(tab).queryByRole('button', { name: 'Back' })).toBeNull();
+    // The balance is the signed-in customer's, redrawn as it changes.
+    const users = registry.find(UserService);
+    act(() => users.updateUser({ ...users.currentUser.value, balance: 215000 }));
     expect(within(tab).getByTestId('topup-balance').textContent).toBe('215,000.00 MMK');
+    act(() => users.updateUser({ ...users.currentUser.value, balance: undefined }));
+    expect(within(tab).getByTestId('topup-balance').textContent).toBe('—');
     cleanup();
 
     await openSignedIn('/transfer');
