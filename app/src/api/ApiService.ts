@@ -1,6 +1,9 @@
 import type { CustomerModal } from '../data/modal/CustomerModal';
+import type { EpinBuyResponse } from '../data/modal/api_response/EpinBuyResponse';
 import type { LoginResponse } from '../data/modal/api_response/LoginResponse';
 import type { NotificationApiResponse } from '../data/modal/api_response/NotificationApiResponse';
+import type { OperatorsApiResponse } from '../data/modal/api_response/OperatorsApiResponse';
+import type { PhoneBillApiResponse } from '../data/modal/api_response/PhoneBillApiResponse';
 import type { RegisterResponse } from '../data/modal/api_response/RegisterResponse';
 import type { TokenRefreshResponse } from '../data/modal/api_response/TokenRefreshResponse';
 import type { PaymentMethodApiResponse } from '../data/modal/api_response/PaymentMethodApiResponse';
@@ -243,5 +246,36 @@ export class ApiService {
   /** The report of one kind for a range of days ("yyyy-MM-dd"); the body is CSV text. */
   generateReport(start: string, end: string, type: string): Promise<RawAnswer> {
     return this.send('GET', `report/generate/${pathParam(start)}/${pathParam(end)}/${pathParam(type)}`);
+  }
+
+  /** The E-PIN operators with their products; a POST without a body. */
+  async getEpinOperators(): Promise<OperatorsApiResponse> {
+    return this.read(this.send('POST', 'epin/get_epin_operator'), (r) => r.readOperatorsApiResponse);
+  }
+
+  /** Buys an E-PIN voucher; the key is the customer action's, the same on every retry of it. */
+  async buyEpin(amount: number, code: string, operator: string, idempotencyKey: string): Promise<EpinBuyResponse> {
+    if (!Number.isSafeInteger(amount)) throw new RangeError('An amount is a whole number of kyat');
+    return this.read(
+      this.send('POST', 'epin/make_epin', {
+        body: { operator, code, amount },
+        headers: { [IDEMPOTENCY_HEADER]: idempotencyKey },
+      }),
+      (r) => r.readEpinBuyResponse,
+    );
+  }
+
+  /** Buys airtime for a number; the key is the customer action's, the same on every retry of it. */
+  async buyPhoneBill(amount: number, mobile: string, remark: string, idempotencyKey: string): Promise<RawAnswer> {
+    if (!Number.isSafeInteger(amount)) throw new RangeError('An amount is a whole number of kyat');
+    return this.send('POST', 'phonebill/buy_phone_bill', {
+      body: { amount, mobile, remark },
+      headers: { [IDEMPOTENCY_HEADER]: idempotencyKey },
+    });
+  }
+
+  /** One page of the completed airtime and E-PIN purchases. */
+  async getPhoneBills(page?: number): Promise<PhoneBillApiResponse> {
+    return this.read(this.send('GET', 'phonebill?complete=1', { query: { page } }), (r) => r.readPhoneBillApiResponse);
   }
 }
