@@ -127,6 +127,28 @@ test('the demo customer moves between the five pages, reads notifications page b
   // A tap outside closes it.
   await page.mouse.click(195, 40);
   await expect(sheet).toHaveCount(0);
+  // So does a swipe down on the sheet; a short drag that comes back leaves it where it was.
+  const settled = () => sheet.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  const drag = async (down: number, back = 0) => {
+    const at = (await sheet.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(at.x + at.width / 2, at.y + 30 + down, { steps: 12 });
+    if (back) await page.mouse.move(at.x + at.width / 2, at.y + 30 + down - back, { steps: 6 });
+    await page.mouse.up();
+  };
+  await row.click();
+  await expect(sheet).toBeVisible();
+  await settled();
+  // The sheet takes no drag in its first half second, so a drag then would prove nothing.
+  await page.waitForTimeout(500);
+  const openAt = (await sheet.boundingBox())!.y;
+  await drag(40, 40);
+  await settled();
+  await expect(sheet).toBeVisible();
+  expect(Math.abs((await sheet.boundingBox())!.y - openAt)).toBeLessThan(2);
+  await drag(400);
+  await expect(sheet).toHaveCount(0);
 
   // With the server stopped, a new visit shows the list as it was last known, and says so.
   await topPage(page).getByRole('button', { name: 'Back' }).click();

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfigService } from '../app/services/AppConfigService';
 import { PagingController, type PageAnswer } from '../core/PagingController';
@@ -104,5 +104,43 @@ describe('PagedListView', () => {
     const storedAt = new Date(2026, 11, 19, 8, 5).getTime();
     await list.answer(['kept'], { last: true, storedAt });
     expect(await screen.findByText('offline, as of 2026-12-19 08:05')).toBeTruthy();
+  });
+
+  /** A finger put down at the list's top and dragged `distance` down, then lifted. */
+  const pull = (distance: number) => {
+    const feed = screen.getByRole('feed', { name: 'items' });
+    fireEvent.touchStart(feed, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(feed, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(feed, { touches: [] });
+  };
+
+  it('a pull at the top, let go beyond the mark, empties the list and loads it again from page 1', async () => {
+    const list = scriptedList();
+    renderList(list.controller);
+    await list.answer(['page one']);
+    // The first page is shorter than the view, so the second one is asked for at once.
+    expect(list.waiting.map((w) => w.key)).toEqual([2]);
+    await list.answer(['page two'], { last: true });
+    await screen.findByText('page two');
+
+    act(() => pull(200));
+    expect(list.waiting.map((w) => w.key)).toEqual([1]);
+    expect(screen.queryByText('page one')).toBeNull();
+    expect(screen.queryByText('page two')).toBeNull();
+    expect(screen.getByRole('progressbar', { hidden: true })).toBeTruthy();
+    await list.answer(['fresh'], { last: true });
+    expect(await screen.findByText('fresh')).toBeTruthy();
+    expect(screen.queryByText('page one')).toBeNull();
+  });
+
+  it('a pull let go before the mark keeps the list as it is', async () => {
+    const list = scriptedList();
+    renderList(list.controller);
+    await list.answer(['kept'], { last: true });
+    await screen.findByText('kept');
+    // The ring follows half the finger's way: 100 down moves it 50, short of the 70 that refresh.
+    act(() => pull(100));
+    expect(list.waiting).toHaveLength(0);
+    expect(screen.getByText('kept')).toBeTruthy();
   });
 });

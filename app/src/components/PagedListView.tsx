@@ -148,6 +148,8 @@ export function PagedListView<T>({
   const list = useRef<VListHandle>(null);
   const [pull, setPull] = useState(0);
   const pullStart = useRef<number | null>(null);
+  // The distance as of the last move, for a finger lifted before that move has been drawn.
+  const pulled = useRef(0);
 
   useEffect(() => controller.start(), [controller]);
 
@@ -203,11 +205,13 @@ export function PagedListView<T>({
           const start = pullStart.current;
           const y = e.touches[0]?.clientY;
           if (start === null || y === undefined) return;
-          setPull(Math.max(0, Math.min(PULL_TRIGGER_PX * 1.5, (y - start) / 2)));
+          pulled.current = Math.max(0, Math.min(PULL_TRIGGER_PX * 1.5, (y - start) / 2));
+          setPull(pulled.current);
         }}
         onTouchEnd={() => {
-          if (pull >= PULL_TRIGGER_PX) controller.refresh();
+          if (pulled.current >= PULL_TRIGGER_PX) controller.refresh();
           pullStart.current = null;
+          pulled.current = 0;
           setPull(0);
         }}
       >
