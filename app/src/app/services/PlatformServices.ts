@@ -1,5 +1,6 @@
 import { ServiceKey, registry } from '../../core/ServiceRegistry';
 import { clipboard, type Clipboard } from '../../platform/Clipboard';
+import { contactPicker, type ContactPicker } from '../../platform/ContactPicker';
 import { downloads, type Downloads } from '../../platform/Downloads';
 import { fileOpener, type FileOpener } from '../../platform/FileOpener';
 import { platform } from '../../platform/index';
@@ -22,6 +23,7 @@ export const PlatformServices = {
   clipboard: new ServiceKey<Clipboard>('Clipboard'),
   downloads: new ServiceKey<Downloads>('Downloads'),
   fileOpener: new ServiceKey<FileOpener>('FileOpener'),
+  contactPicker: new ServiceKey<ContactPicker>('ContactPicker'),
 } as const;
 
 /** Registers this platform's implementations; runs with the root services, before any page. */
@@ -40,4 +42,5 @@ export function registerPlatformServices(): void {
     PlatformServices.fileOpener,
     fileOpener(() => platform.fileSystem),
   );
+  registry.put(PlatformServices.contactPicker, contactPicker());
 }
