@@ -37,7 +37,7 @@ describe('LoginScreen', () => {
     expect([phone.getAttribute('inputmode'), phone.getAttribute('autocomplete')]).toEqual(['tel', 'tel']);
     expect(password.getAttribute('placeholder')).toBe('Enter your Password here');
     expect((phone as HTMLInputElement).value).toBe('');
-    expect(screen.getByRole('checkbox', { name: 'Remember Me' }).getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByRole<HTMLInputElement>('checkbox', { name: 'Remember Me' }).checked).toBe(false);
     expect(screen.getByText(/^\(Ver:\d+\.\d+\.\d+\)$/)).toBeTruthy();
   });
 
@@ -89,6 +89,30 @@ describe('LoginScreen', () => {
     expect(password.getAttribute('type')).toBe('text');
     await user.click(screen.getByRole('button', { name: 'Show text' }));
     expect(password.getAttribute('type')).toBe('password');
+  });
+
+  it('ticks Remember Me from the box, its label and Space, and Enter on the box sends nothing', async () => {
+    const { user } = await openLoginPage();
+    const controller = registry.find(LoginController);
+    const login = vi.spyOn(registry.find(ApiService), 'login');
+    const box = screen.getByRole<HTMLInputElement>('checkbox', { name: 'Remember Me' });
+    const seen = () => [box.checked, controller.remember];
+
+    await user.click(box);
+    expect(seen()).toEqual([true, true]);
+    await user.click(screen.getByText('Remember Me'));
+    expect(seen()).toEqual([false, false]);
+    // The box comes next to the link above it in the keyboard's order.
+    act(() => screen.getByRole('link', { name: 'Forgot password?' }).focus());
+    await user.tab();
+    expect(document.activeElement).toBe(box);
+    await user.keyboard(' ');
+    expect(seen()).toEqual([true, true]);
+    await user.keyboard('{Enter}');
+    expect(seen()).toEqual([true, true]);
+    // A sent form would have asked for the empty fields.
+    expect(screen.queryByText('This field is required')).toBeNull();
+    expect(login).not.toHaveBeenCalled();
   });
 
   it('switches every text to Burmese from the menu, hints included, keeping what was typed', async () => {

@@ -1,4 +1,3 @@
-import * as Checkbox from '@radix-ui/react-checkbox';
 import { Check, Globe, Phone } from 'lucide-react';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { LoginController } from '../../app/controller/LoginController';
@@ -173,16 +172,22 @@ export function LoginScreen() {
         </div>
 
         <div className="login-card__remember">
-          <Checkbox.Root
-            id="login-remember"
-            className="wa-checkbox"
-            checked={remember}
-            onCheckedChange={(checked) => controller.updateRemember(checked === true)}
-          >
-            <Checkbox.Indicator className="wa-checkbox__indicator">
-              <Check size={16} strokeWidth={3} aria-hidden="true" />
-            </Checkbox.Indicator>
-          </Checkbox.Root>
+          <span className="wa-checkbox">
+            <input
+              id="login-remember"
+              type="checkbox"
+              className="wa-checkbox__input"
+              checked={remember}
+              onChange={(event) => controller.updateRemember(event.target.checked)}
+              // Space ticks the box; Enter leaves the form unsent, as before.
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') event.preventDefault();
+              }}
+            />
+            <span className="wa-checkbox__box" aria-hidden="true">
+              {remember && <Check size={16} strokeWidth={3} />}
+            </span>
+          </span>
           <label htmlFor="login-remember">{tr('remember')}</label>
         </div>
 
