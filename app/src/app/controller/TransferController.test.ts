@@ -237,11 +237,15 @@ describe('TransferController with a backend that answers as told', () => {
     expect(two).not.toBe(one);
   });
 
-  it('a failure without an answer is shown and leaves the form; nothing is navigated', async () => {
+  it.each<[string, (req: SeenRequest, res: ServerResponse) => void, string[], string | undefined]>([
+    ['a lost connection', noAnswer, [], 'Could not reach the server. Check your internet connection and try again.'],
+    ['a failing server', failing, ['Error'], undefined],
+  ])('%s is shown and leaves the form; nothing is navigated', async (_name, answer, dialogs, bar) => {
     const { controller } = startOnLocal();
-    topUpAnswers = [failing];
+    topUpAnswers = [answer];
     await controller.confirmSwipe();
-    expect(ui.dialogs.value.map((d) => d.title)).toEqual(['Error']);
+    expect(ui.dialogs.value.map((d) => d.title)).toEqual(dialogs);
+    expect(ui.snackbar.value?.message).toBe(bar);
     expect(routeNames()).toEqual(['/dashboard']);
     expect(controller.canTopUp).toBe(true);
   });
