@@ -1,4 +1,4 @@
-import { X } from 'lucide-react';
+import X from 'lucide-react/icons/x';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { ui, type OpenDialog } from '../core/UiHost';
 import { useObservable, useTr } from './hooks';

@@ -1,4 +1,6 @@
-import { Check, Globe, Phone } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import Globe from 'lucide-react/icons/globe';
+import Phone from 'lucide-react/icons/phone';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { LoginController } from '../../app/controller/LoginController';
 import { AppConfigService } from '../../app/services/AppConfigService';

@@ -1,4 +1,7 @@
-import { Building2, Eye, EyeOff, Lock } from 'lucide-react';
+import Building2 from 'lucide-react/icons/building-2';
+import Eye from 'lucide-react/icons/eye';
+import EyeOff from 'lucide-react/icons/eye-off';
+import Lock from 'lucide-react/icons/lock';
 import { useState, type ChangeEventHandler, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { assetUrl } from './assets';
 
