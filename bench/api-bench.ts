@@ -15,13 +15,13 @@ export interface LoadResult {
   errors: number;
 }
 
-interface Started {
+export interface Started {
   child: ChildProcess;
   info: Record<string, string>;
 }
 
 /** Starts a TypeScript file with tsx and waits for the JSON line it prints once it listens. */
-function startProcess(file: string, env: NodeJS.ProcessEnv): Promise<Started> {
+export function startProcess(file: string, env: NodeJS.ProcessEnv): Promise<Started> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', here(file)], {
       env: { ...process.env, ...env },
@@ -39,7 +39,7 @@ function startProcess(file: string, env: NodeJS.ProcessEnv): Promise<Started> {
   });
 }
 
-function stopProcess({ child }: Started): Promise<void> {
+export function stopProcess({ child }: Started): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
@@ -47,7 +47,7 @@ function stopProcess({ child }: Started): Promise<void> {
   });
 }
 
-function autocannon(url: string, headers: Record<string, string>, seconds: number, connections: number) {
+export function autocannon(url: string, headers: Record<string, string>, seconds: number, connections: number) {
   const args = [autocannonCli, '--json', '-c', String(connections), '-d', String(seconds)];
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
   args.push(url);

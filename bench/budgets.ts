@@ -18,3 +18,6 @@ export function atLeast(name: string, value: number, limit: number, format: (n: 
 }
 
 export const mark = (budget: Budget): string => (budget.pass ? 'pass' : 'MISS');
+
+/** The wallet's: the first page of the transaction list serves at least half the requests of a bare Fastify route. */
+export const WALLET_BUDGETS = { listThroughput: 0.5 } as const;

@@ -1,5 +1,6 @@
 // `npm run bench`: page load against a blank React page, the login route's JavaScript, JSON decoding on
-// and off the main thread, and API throughput against bare Fastify. Prints one table per measure.
+// and off the main thread, API throughput against bare Fastify, and the wallet. Prints one table per measure.
+// BENCH_ONLY=wallet runs the wallet's part alone.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -13,6 +14,7 @@ import { measureDecode } from './decode-bench';
 import { measureLoad, type LoadSample, type ScriptTransfer } from './page-load';
 import { buildPage } from './pages';
 import { median, ms, ratio, table } from './stats';
+import { benchWallet } from './wallet-bench';
 
 const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 7);
 const DECODE_ROUNDS = Number(process.env.BENCH_DECODE_ROUNDS ?? 5);
@@ -25,12 +27,29 @@ const TTI_BUDGET = 1.5;
 const JS_BUDGET_KB = 100;
 const API_BUDGET = 0.5;
 const budgets: Budget[] = [];
+const ONLY = process.env.BENCH_ONLY ?? '';
+if (ONLY !== '' && ONLY !== 'wallet') throw new Error(`BENCH_ONLY=${ONLY}: the only part that runs alone is "wallet"`);
+
+function printBudgets() {
+  console.log('\nBudgets');
+  console.log(
+    table(
+      ['budget', 'figure', 'limit', ''],
+      budgets.map((b) => [b.name, b.figure, b.limit, mark(b)]),
+    ),
+  );
+}
 
 const appDist = fileURLToPath(new URL('../app/dist/', import.meta.url));
 if (!existsSync(`${appDist}index.html`))
   throw new Error('app/dist is missing: run the app build first (npm run bench does)');
 
 const apiKey = buildApiKey();
+if (ONLY === 'wallet') {
+  budgets.push(...(await benchWallet(appDist, apiKey, API_SECONDS, API_CONNECTIONS)));
+  printBudgets();
+  process.exit();
+}
 console.log("Building the benchmark pages (bench/blank, bench/decode) with the app's Vite configuration");
 const blankDist = await buildPage('blank');
 const decodeDist = await buildPage('decode');
@@ -152,10 +171,7 @@ console.log(
   ),
 );
 
-console.log('\nBudgets');
-console.log(
-  table(
-    ['budget', 'figure', 'limit', ''],
-    budgets.map((b) => [b.name, b.figure, b.limit, mark(b)]),
-  ),
-);
+// 5: the wallet, on a server of its own holding a million transactions.
+budgets.push(...(await benchWallet(appDist, apiKey, API_SECONDS, API_CONNECTIONS)));
+
+printBudgets();
