@@ -15,6 +15,8 @@ import { devRoutes } from './routes/dev.js';
 import { PAYMENT_PAGE_PREFIX, paymentPageRoutes } from './routes/paymentPage.js';
 import { insertMissingPaymentMethods } from './data/paymentMethods.js';
 import { PAYMENT_METHODS } from './seed/topups.js';
+import { insertMissingCatalogue } from './data/epins.js';
+import { OPERATORS } from './seed/phonebills.js';
 import { merchantApiRoutes } from './routes/merchantApi.js';
 import { MERCHANT_DEMO_PREFIX, merchantDemoRoutes } from './routes/merchantDemo.js';
 import { insertMissingPages } from './data/pages.js';
@@ -99,6 +101,7 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
   // On every start, so that a database made before a page existed gets it too; stored pages are kept.
   await insertMissingPages(ctx.db, DEFAULT_PAGES, clock.now());
   await insertMissingPaymentMethods(ctx.db, PAYMENT_METHODS, clock.now());
+  await insertMissingCatalogue(ctx.db, OPERATORS, clock.now());
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

@@ -46,6 +46,7 @@ describe('settings', () => {
     API_KEY: 'a-production-key',
     CODE_HASH_SECRET: 'a-production-secret',
     SMS_GATEWAY_URL: 'https://sms.example/send',
+    VOUCHER_KEY: 'a-production-voucher-key',
   };
 
   it.each([
@@ -66,6 +67,8 @@ describe('settings', () => {
     ['DEMO_PASSWORD', { DEMO_MODE: 'on' }],
     ['MERCHANT_DEMO_SECRET', { DEMO_MODE: 'on', DEMO_PASSWORD: 'not-the-default' }],
     ['SMS_GATEWAY_URL', { SMS_GATEWAY_URL: undefined }],
+    ['VOUCHER_KEY', { VOUCHER_KEY: undefined }],
+    ['VOUCHER_KEY', { VOUCHER_KEY: 'velmora-dev-voucher-key' }],
   ])('refuses to start in production when %s is left at its development default or unset', (name, change) => {
     expect(() => loadConfig({ ...PRODUCTION, ...change })).toThrow(new RegExp(`production: .*${name}`));
     // The same settings are fine outside production.

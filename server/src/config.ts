@@ -75,6 +75,8 @@ export interface ServerConfig {
   paymentRequestMinutes: number;
   /** Wrong codes a payment request allows; the last one cancels it. */
   paymentCodeMaxTries: number;
+  /** Secret from which the key sealing E-PIN voucher PINs at rest is derived. */
+  voucherKey: string;
 }
 
 export interface SettingInfo {
@@ -202,6 +204,12 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '30',
     meaning: 'checkouts one client address may start on the demo merchant page per hour',
   },
+  {
+    name: 'VOUCHER_KEY',
+    default: 'velmora-dev-voucher-key',
+    meaning:
+      'secret (a long random text) from which the key sealing E-PIN voucher PINs in the database is derived; PINs stocked under one key cannot be read under another',
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -282,6 +290,7 @@ function productionProblems(config: ServerConfig, devDefaults: Record<string, st
     ...(config.demoMode
       ? atDefault('MERCHANT_DEMO_SECRET', config.merchantDemoSecret, DEFAULT_MERCHANT_DEMO_SECRET)
       : []),
+    ...atDefault('VOUCHER_KEY', config.voucherKey, DEFAULT_VOUCHER_KEY),
   ];
   for (const name of defaults)
     problems.push(`${name} is still its development default; set a secret of your own for production`);
@@ -292,6 +301,7 @@ function productionProblems(config: ServerConfig, devDefaults: Record<string, st
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_MERCHANT_DEMO_SECRET = 'velmora-demo-merchant-secret';
+export const DEFAULT_VOUCHER_KEY = 'velmora-dev-voucher-key';
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
@@ -359,6 +369,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     paymentRequestMinutes: 15,
     paymentCodeMaxTries: 5,
+    voucherKey: env.VOUCHER_KEY?.trim() || DEFAULT_VOUCHER_KEY,
   };
   if (production) {
     const problems = productionProblems(config, devDefaults);

@@ -57,6 +57,10 @@ export const MESSAGES = {
   tooManyPaymentRequests: 'Too many payment requests for this mobile number. Please try again later.',
   reportRange: 'A report covers at most 7 days, and its end may not be before its start.',
   reportDate: 'The dates must be real days written as yyyy-MM-dd.',
+  phoneBillMobile: 'The mobile must be an MPT, ATOM, Ooredoo or Mytel number, such as 09xxxxxxxxx.',
+  unknownOperator: 'The selected operator is invalid.',
+  unknownEpinProduct: 'The selected E-PIN is not offered by this operator.',
+  epinAmountMismatch: 'The amount does not match the selected E-PIN.',
 } as const;
 
 /** The page a browser gets while there is no built app to serve. */
@@ -150,3 +154,39 @@ export const PAYMENT_PAGE = {
   notFoundText: 'This payment page does not exist or its address is incomplete.',
   currency: 'MMK',
 } as const;
+
+/** Whole kyat with "," grouping, as amounts are written in the texts below. */
+export function kyat(amount: number): string {
+  return String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+function amountList(amounts: readonly number[]): string {
+  const texts = amounts.map(kyat);
+  return texts.length < 2 ? (texts[0] ?? '') : `${texts.slice(0, -1).join(', ')} or ${texts[texts.length - 1]}`;
+}
+
+export function phoneBillAmountMessage(amounts: readonly number[]): string {
+  return `The amount must be one of ${amountList(amounts)} MMK.`;
+}
+
+export function epinSoldOutMessage(operator: string, amount: number): string {
+  return `${operator} E-PINs of ${kyat(amount)} MMK are sold out at the moment. Nothing was charged; please choose another amount or try again later.`;
+}
+
+/** The operator's answer to an airtime top-up, kept with the purchase. */
+export function airtimeMessage(amount: number, mobile: string): string {
+  return `Top-up of ${kyat(amount)} MMK to ${mobile} succeeded`;
+}
+
+export function epinMessage(operator: string, amount: number): string {
+  return `${operator} E-PIN of ${kyat(amount)} MMK purchased`;
+}
+
+/** How a purchase is named in the list of payments from the wallet. */
+export function airtimeItemName(amount: number, mobile: string): string {
+  return `Airtime ${kyat(amount)} MMK for ${mobile}`;
+}
+
+export function epinItemName(operator: string, amount: number): string {
+  return `${operator} E-PIN ${kyat(amount)} MMK`;
+}

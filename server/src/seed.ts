@@ -2,6 +2,7 @@ import type { AppContext } from './context.js';
 import { insertCustomer } from './data/customers.js';
 import { insertNotifications } from './data/notifications.js';
 import { DEMO_NOTIFICATIONS } from './notifications/demoNotifications.js';
+import { DEMO_PHONE_BILLS_TOTAL, seedPhoneBills } from './seed/phonebills.js';
 import { DEMO_PAYMENTS_TOTAL, seedMerchantTransactions } from './seed/transactions.js';
 import { DEMO_TOPUP_TOTAL, seedTopups } from './seed/topups.js';
 
@@ -14,10 +15,10 @@ export const DEMO_CUSTOMER = {
   nrc: '12/BaHaNa(N)123456',
   address: 'No. 45, Pyay Road, Kamayut Township, Yangon',
   customerId: 'VM00000001',
-  /** Wallet balance in whole kyat: what the seeded top-ups bring in, less the seeded payments to merchants. */
-  balance: DEMO_TOPUP_TOTAL - DEMO_PAYMENTS_TOTAL,
-  /** What the seeded payments to merchants took out of the wallet. */
-  used: DEMO_PAYMENTS_TOTAL,
+  /** Wallet balance in whole kyat: what the seeded top-ups bring in, less the seeded payments and phone bills. */
+  balance: DEMO_TOPUP_TOTAL - DEMO_PAYMENTS_TOTAL - DEMO_PHONE_BILLS_TOTAL,
+  /** What the seeded payments to merchants and phone bills took out of the wallet. */
+  used: DEMO_PAYMENTS_TOTAL + DEMO_PHONE_BILLS_TOTAL,
 } as const;
 
 const NOTIFICATION_SPACING_MS = 5 * 60 * 60 * 1000;
@@ -37,6 +38,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
     });
     await seedTopups(trx, ctx, customer.id);
     await seedMerchantTransactions(trx, ctx, customer.id);
+    await seedPhoneBills(trx, ctx, customer);
     const now = ctx.clock.now().getTime();
     await insertNotifications(
       trx,

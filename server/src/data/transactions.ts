@@ -1,5 +1,6 @@
 import { sql, type Expression, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import type { DatabaseSchema, TransactionStatus, TransactionsTable } from '../db/schema.js';
+import { customerPhoneBills, type PhoneBillWithOperator } from './phonebills.js';
 
 // Data access for merchant transactions: payment requests, what the customer paid, and their lists.
 
@@ -151,23 +152,32 @@ export async function pendingPage(
 
 /** One payment out of the wallet as the used list holds it; `source` says which table the row comes from. */
 export interface UsedEntry {
-  source: 'merchant';
+  source: 'merchant' | 'phonebill';
   id: number;
   created_at: string;
 }
 
 /**
  * Where payments out of the wallet come from, each as (source, id, created_at) of one customer. Each source
- * reads its own index, newest first, up to the rows the page needs; a later kind of payment (phone bills) is
- * one more entry here and one more case in `usedPage`.
+ * reads its own index, newest first, up to the rows the page needs; another kind of payment is one more entry
+ * here and one more case in `usedPage`.
  */
 const USED_SOURCES = [
   (db: Db, customerId: number, upTo: number) =>
     db
       .selectFrom('transactions')
-      .select([sql<'merchant'>`'merchant'`.as('source'), 'id', 'created_at'])
+      .select([sql<UsedEntry['source']>`'merchant'`.as('source'), 'id', 'created_at'])
       .where('customer_id', '=', customerId)
       .where('status', '=', 'success')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(upTo),
+  (db: Db, customerId: number, upTo: number) =>
+    db
+      .selectFrom('phone_bills')
+      .select([sql<UsedEntry['source']>`'phonebill'`.as('source'), 'id', 'created_at'])
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'Success')
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(upTo),
@@ -190,7 +200,8 @@ export function usedEntriesQuery(db: Db, customerId: number, page: number, perPa
     .offset((page - 1) * perPage);
 }
 
-export type UsedRow = { source: 'merchant'; row: TransactionWithProject };
+export type UsedRow =
+  { source: 'merchant'; row: TransactionWithProject } | { source: 'phonebill'; row: PhoneBillWithOperator };
 
 /** Payments out of the customer's wallet, all kinds together, newest first. */
 export async function usedPage(db: Db, customerId: number, page: number, perPage: number): Promise<Page<UsedRow>> {
@@ -203,11 +214,19 @@ export async function usedPage(db: Db, customerId: number, page: number, perPage
           .where('transactions.customer_id', '=', customerId)
           .where('transactions.id', 'in', merchantIds)
           .execute();
+  const phoneBillIds = entries.rows.filter((e) => e.source === 'phonebill').map((e) => e.id);
+  const phoneBills = await customerPhoneBills(db, customerId, phoneBillIds);
   const byId = new Map(merchant.map((row) => [row.id, row]));
+  const phoneBillById = new Map(phoneBills.map((row) => [row.id, row]));
   const rows: UsedRow[] = [];
   for (const entry of entries.rows) {
-    const row = byId.get(entry.id);
-    if (row !== undefined) rows.push({ source: 'merchant', row });
+    if (entry.source === 'merchant') {
+      const row = byId.get(entry.id);
+      if (row !== undefined) rows.push({ source: 'merchant', row });
+    } else {
+      const row = phoneBillById.get(entry.id);
+      if (row !== undefined) rows.push({ source: 'phonebill', row });
+    }
   }
   return { rows, more: entries.more };
 }

@@ -359,6 +359,86 @@ const migrations: Record<string, PortableMigration> = {
       await db.schema.dropTable('clients').execute();
     },
   }),
+  '0006_phonebills': (t) => ({
+    async up(db: Kysely<unknown>) {
+      // The mobile operators: airtime goes to their numbers, E-PINs are their vouchers.
+      await db.schema
+        .createTable('operators')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('epin_products')
+        .addColumn('code', 'text', (c) => c.primaryKey())
+        .addColumn('operator', 'text', (c) => c.notNull().references('operators.key'))
+        // Face value in whole kyat, which is also the price.
+        .addColumn('amount', 'bigint', (c) => c.notNull().check(sql`amount > 0`))
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('phone_bills')
+        .addColumn('id', ...t.id)
+        .addColumn('customer_id', t.ref, (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('airtime', 'epin')`))
+        .addColumn('operator', 'text', (c) => c.notNull().references('operators.key'))
+        .addColumn('product_code', 'text', (c) => c.references('epin_products.code'))
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('email', 'text')
+        .addColumn('topup_amount', 'bigint', (c) => c.notNull().check(sql`topup_amount > 0`))
+        .addColumn('amount', 'bigint', (c) => c.notNull().check(sql`amount > 0`))
+        .addColumn('order_no', 'text', (c) => c.notNull().unique())
+        .addColumn('invoice', 'text', (c) => c.notNull())
+        // The customer's own words for airtime; an E-PIN's remark is made from its voucher when answered.
+        .addColumn('remark', 'text')
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('Success', 'Fail')`))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('deleted_at', 'text')
+        .execute();
+      // The history and the used list read one customer's rows newest first, a page at a time.
+      await db.schema
+        .createIndex('phone_bills_customer_newest')
+        .on('phone_bills')
+        .columns(['customer_id', 'status', 'created_at', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('epin_vouchers')
+        .addColumn('id', ...t.id)
+        .addColumn('product_code', 'text', (c) => c.notNull().references('epin_products.code'))
+        // Base64 of AES-256-GCM IV, tag and ciphertext under the VOUCHER_KEY setting; the PIN is stored nowhere else.
+        .addColumn('pin_sealed', 'text', (c) => c.notNull())
+        .addColumn('pin_digest', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        // Set by the one statement that sells the voucher, in the purchase's transaction.
+        .addColumn('phone_bill_id', t.ref, (c) => c.unique().references('phone_bills.id').onDelete('set null'))
+        .addColumn('sold_at', 'text')
+        // A keyed hash of the PIN, so that one voucher cannot be stocked twice and then sold twice.
+        .addUniqueConstraint('epin_vouchers_product_pin', ['product_code', 'pin_digest'])
+        .execute();
+      // A purchase draws the oldest unsold voucher of its product.
+      await db.schema
+        .createIndex('epin_vouchers_unsold')
+        .on('epin_vouchers')
+        .columns(['product_code', 'id'])
+        .where(sql.ref('sold_at'), 'is', null)
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('epin_vouchers').execute();
+      await db.schema.dropTable('phone_bills').execute();
+      await db.schema.dropTable('epin_products').execute();
+      await db.schema.dropTable('operators').execute();
+    },
+  }),
 };
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {

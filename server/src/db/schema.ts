@@ -216,6 +216,70 @@ export interface TransactionsTable {
   updated_at: string;
 }
 
+/** A mobile operator: airtime goes to its numbers, its E-PINs are sold as vouchers. */
+export interface OperatorsTable {
+  /** "MPT", "ATOM", "Ooredoo", "Mytel": sent to the app, names the operator's picture. */
+  key: string;
+  name: string;
+  sort_order: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One E-PIN voucher value of an operator. */
+export interface EpinProductsTable {
+  code: string;
+  operator: string;
+  /** Face value in whole kyat, which is also the price. */
+  amount: number;
+  sort_order: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type PhoneBillKind = 'airtime' | 'epin';
+export type PhoneBillStatus = 'Success' | 'Fail';
+
+/** An airtime top-up or an E-PIN purchase, paid from the wallet. */
+export interface PhoneBillsTable {
+  id: Generated<number>;
+  customer_id: number;
+  kind: PhoneBillKind;
+  operator: string;
+  /** The E-PIN product bought; null for airtime. */
+  product_code: string | null;
+  /** The number topped up; for an E-PIN, the buyer's own. */
+  mobile: string;
+  email: string | null;
+  /** Airtime or voucher value in whole kyat. */
+  topup_amount: number;
+  /** Whole kyat taken from the wallet. */
+  amount: number;
+  order_no: string;
+  invoice: string;
+  /** The customer's remark on airtime; null for an E-PIN, whose remark is made from its voucher. */
+  remark: string | null;
+  message: string;
+  status: PhoneBillStatus;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+/** One voucher of the stock; sold once, to the purchase that drew it. */
+export interface EpinVouchersTable {
+  id: Generated<number>;
+  product_code: string;
+  /** The PIN sealed with AES-256-GCM under the VOUCHER_KEY setting (Base64 of IV, tag and ciphertext). */
+  pin_sealed: string;
+  /** Keyed hash of the PIN: one voucher cannot be stocked twice. */
+  pin_digest: string;
+  created_at: string;
+  phone_bill_id: number | null;
+  /** When it was sold; null while in stock. */
+  sold_at: string | null;
+}
+
 export interface DatabaseSchema {
   customers: CustomersTable;
   wallets: WalletsTable;
@@ -232,4 +296,8 @@ export interface DatabaseSchema {
   clients: ClientsTable;
   projects: ProjectsTable;
   transactions: TransactionsTable;
+  operators: OperatorsTable;
+  epin_products: EpinProductsTable;
+  phone_bills: PhoneBillsTable;
+  epin_vouchers: EpinVouchersTable;
 }

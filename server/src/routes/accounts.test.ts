@@ -103,7 +103,11 @@ describe('sign-up, verification and login', () => {
       body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password },
     });
     expect(login.status).toBe(200);
-    expect(login.body.customer).toMatchObject({ balance: 150000, balance_amount: 150000, customer_id: 'VM00000001' });
+    expect(login.body.customer).toMatchObject({
+      balance: DEMO_CUSTOMER.balance,
+      balance_amount: DEMO_CUSTOMER.balance,
+      customer_id: 'VM00000001',
+    });
     expect(Object.keys(login.body.customer.user)).toEqual(['uuid', 'email', 'full_name']);
 
     for (const body of [

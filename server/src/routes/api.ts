@@ -5,6 +5,7 @@ import { authPlugin } from '../http/auth.js';
 import { accountRoutes } from './accounts.js';
 import { notificationRoutes } from './notifications.js';
 import { pageRoutes } from './pages.js';
+import { phoneBillRoutes } from './phonebill.js';
 import { topupRoutes } from './topup.js';
 import { reportRoutes } from './reports.js';
 import { transactionRoutes } from './transactions.js';
@@ -46,6 +47,7 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { 
   await api.register(topupRoutes, { ctx });
   await api.register(transactionRoutes, { ctx });
   await api.register(reportRoutes, { ctx });
+  await api.register(phoneBillRoutes, { ctx });
   // Next resource areas, each its own plugin here: wallet, topup, transactions, phonebill, feed, merchants.
 
   // Inside this scope, so that an unknown API path also needs the key.

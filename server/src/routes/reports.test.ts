@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequest, fundedCustomer, merchantClient, type MerchantCall } from '../merchants/testing.js';
 import { startTestServer, type TestServer } from '../testing.js';
@@ -116,10 +117,47 @@ describe('report/generate', () => {
     expect(['\tTab', '\rCR', 'in\tside', 7].map(csvCell)).toEqual(["'\tTab", '"\'\rCR"', 'in\tside', '7']);
   });
 
-  it('gives the phone bill report its header row alone', async () => {
+  it('gives a customer without phone bills the header row alone', async () => {
     const c = await fundedCustomer(server, '09491000004', 0);
     const answer = await call('GET', 'report/generate/2025-02-23/2025-03-01/phonebill', { token: c.token });
-    expect([answer.status, answer.body]).toEqual([200, 'Date,Phone Number,Operator,Type,Amount,Status\r\n']);
+    expect([answer.status, answer.body]).toEqual([200, 'Date,Order No,Phone Number,Operator,Type,Amount,Status\r\n']);
+  });
+
+  it("lists the customer's airtime and E-PINs of the range, never a voucher PIN", async () => {
+    const c = await fundedCustomer(server, '09491000006', 50_000);
+    const other = await fundedCustomer(server, '09491000007', 50_000);
+    const buy = (token: string, path: string, body: unknown) =>
+      call('POST', path, { token, body, headers: { 'idempotency-key': randomUUID() } });
+    const airtime = await at('2025-02-28T17:30:00.000Z', () =>
+      buy(c.token, 'phonebill/buy_phone_bill', { amount: 5_000, mobile: '+959971234567', remark: '=1+1' }),
+    );
+    const epin = await at('2025-03-01T10:00:00.000Z', () =>
+      buy(c.token, 'epin/make_epin', { operator: 'Mytel', code: 'MYT3000', amount: 3_000 }),
+    );
+    await at('2025-03-01T17:30:00.000Z', () =>
+      buy(c.token, 'phonebill/buy_phone_bill', { amount: 1_000, mobile: c.mobile, remark: '' }),
+    );
+    await at('2025-03-01T10:00:00.000Z', () =>
+      buy(other.token, 'phonebill/buy_phone_bill', { amount: 1_000, mobile: other.mobile, remark: '' }),
+    );
+    expect([airtime.status, epin.status]).toEqual([200, 200]);
+    const { db } = server.app.velmora.ctx;
+    const orders = await db
+      .selectFrom('phone_bills')
+      .select('order_no')
+      .where('customer_id', '=', c.id)
+      .orderBy('id')
+      .execute();
+    const answer = await call('GET', 'report/generate/2025-03-01/2025-03-01/phonebill', { token: c.token });
+    expect(answer.body).toBe(
+      [
+        'Date,Order No,Phone Number,Operator,Type,Amount,Status',
+        `2025-03-01 00:00:00,${orders[0]!.order_no},09971234567,Ooredoo,Airtime,5000,Success`,
+        `2025-03-01 16:30:00,${orders[1]!.order_no},${c.mobile},Mytel,E-PIN,3000,Success`,
+        '',
+      ].join('\r\n'),
+    );
+    expect(answer.body).not.toContain(epin.body.epin_values.epin.pin_number);
   });
 
   it("lists the customer's top-ups of the range", async () => {

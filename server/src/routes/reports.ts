@@ -1,6 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
+import { phoneBillsCreatedBetween } from '../data/phonebills.js';
 import { transactionsCreatedBetween } from '../data/transactions.js';
 import type { Db } from '../db/database.js';
 import { InvalidInput } from '../errors.js';
@@ -87,10 +88,19 @@ const REPORTS: Record<ReportType, Report> = {
         answerTime(t.payment_date_time),
       ]),
   },
-  // Phone bills have no table yet: the report is its header row.
+  // Never a voucher PIN: a report is a file that travels, and a PIN in it could be loaded by anyone who reads it.
   phonebill: {
-    header: ['Date', 'Phone Number', 'Operator', 'Type', 'Amount', 'Status'],
-    rows: () => Promise.resolve([]),
+    header: ['Date', 'Order No', 'Phone Number', 'Operator', 'Type', 'Amount', 'Status'],
+    rows: async (db, customerId, from, to) =>
+      (await phoneBillsCreatedBetween(db, customerId, from, to)).map((b) => [
+        answerTime(b.created_at),
+        b.order_no,
+        b.mobile,
+        b.operator_name,
+        b.kind === 'epin' ? 'E-PIN' : 'Airtime',
+        b.amount,
+        b.status,
+      ]),
   },
 };
 

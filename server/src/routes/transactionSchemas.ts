@@ -77,6 +77,17 @@ export const transactionListAnswer = Type.Object({
   success: Type.Boolean(),
 });
 
+/** A page of payments from the wallet: merchant transactions, and phone bills, which have no "version" and no project. */
+export const usedListAnswer = Type.Object({
+  transactions: Type.Object({
+    current_page: Type.Integer(),
+    next_page_url: Type.Optional(Type.String()),
+    data: Type.Array(Type.Partial(transactionModal)),
+    per_page: Type.Integer(),
+  }),
+  success: Type.Boolean(),
+});
+
 export const cancelAnswer = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
 export function transactionModalOf(row: TransactionWithProject) {

@@ -21,7 +21,9 @@ import {
   transactionListAnswer,
   transactionModalOf,
   TRANSACTIONS_PER_PAGE,
+  usedListAnswer,
 } from './transactionSchemas.js';
+import { usedPhoneBillOf } from './phonebillSchemas.js';
 
 /** This route's address at the origin the client reached, asking for `page` (and the same search). */
 function pageUrl(request: FastifyRequest, page: number, search?: string): string {
@@ -74,12 +76,20 @@ export const transactionRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }
 
   app.get(
     '/transaction/allused',
-    { ...list, schema: { querystring: pageQuery, response: { 200: transactionListAnswer } } },
+    { ...list, schema: { querystring: pageQuery, response: { 200: usedListAnswer } } },
     async (request) => {
       const customerId = sessionOf(request).customer.id;
       const page = request.query.page ?? 1;
       const used = await usedPage(db, customerId, page, TRANSACTIONS_PER_PAGE);
-      return listAnswer(request, page, { rows: used.rows.map((u) => u.row), more: used.more });
+      return {
+        transactions: {
+          current_page: page,
+          ...(used.more ? { next_page_url: pageUrl(request, page + 1) } : {}),
+          data: used.rows.map((u) => (u.source === 'merchant' ? transactionModalOf(u.row) : usedPhoneBillOf(u.row))),
+          per_page: TRANSACTIONS_PER_PAGE,
+        },
+        success: true,
+      };
     },
   );
 
