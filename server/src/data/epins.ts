@@ -147,21 +147,17 @@ export async function sellVoucher(
       .where('sold_at', 'is', null)
       .orderBy('id')
       .limit(1);
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const sold = await trx
-      .updateTable('epin_vouchers')
-      .set({ phone_bill_id: phoneBillId, sold_at: at })
-      .where('id', '=', (postgres ? unsold().forUpdate().skipLocked() : unsold()).$asScalar())
-      .where('sold_at', 'is', null)
-      .returning(['id', 'pin_sealed'])
-      .executeTakeFirst();
-    if (sold !== undefined || !postgres) return sold;
-    const held = await unsold().forUpdate().executeTakeFirst();
-    if (held === undefined) return undefined;
-    const taken = await sellOne(trx, held.id, phoneBillId, at);
-    if (taken !== undefined) return taken;
-  }
-  throw new Error(`No voucher of ${productCode} could be sold after 100 tries`);
+  const sold = await trx
+    .updateTable('epin_vouchers')
+    .set({ phone_bill_id: phoneBillId, sold_at: at })
+    .where('id', '=', (postgres ? unsold().forUpdate().skipLocked() : unsold()).$asScalar())
+    .where('sold_at', 'is', null)
+    .returning(['id', 'pin_sealed'])
+    .executeTakeFirst();
+  if (sold !== undefined || !postgres) return sold;
+  // This lock waits for the holders; a voucher that is still unsold when it is granted is this purchase's.
+  const held = await unsold().forUpdate().executeTakeFirst();
+  return held === undefined ? undefined : sellOne(trx, held.id, phoneBillId, at);
 }
 
 /** The sealed PIN of the voucher a purchase drew. */
