@@ -205,6 +205,10 @@ test('the demo customer tops up, pays a merchant with a copied code, cancels a c
   const balance = page.getByTestId('customer-balance');
   await expect.poll(() => kyat(balance)).toBe(DEMO_CUSTOMER.balance);
   const start = await kyat(balance);
+  // A look at the transactions first, so the tab has its list before anything is paid.
+  await bottomItem(page, tabs.transactions).click();
+  await expect(transactionsTab(page).locator('.transaction-row').first()).toBeVisible();
+  await bottomItem(page, tabs.home).click();
 
   // Top-up: amount typed, a method chosen, the fee of that method for that amount shown.
   const { form, swipe } = await fillTopUp(page);
@@ -341,7 +345,9 @@ test('the demo customer tops up, pays a merchant with a copied code, cancels a c
   // Search: the order number finds the payment alone.
   await bottomItem(page, tabs.transactions).click();
   const list = transactionsTab(page).getByRole('feed', { name: 'Transactions' });
-  await expect(list.locator('.transaction-row').first()).toBeVisible();
+  // The tab keeps the pages it loaded before the payment until it is pulled down; then the payment is among the newest.
+  await pullDown(page, list);
+  await expect(list.locator('.transaction-row__title').getByText(orderNo, { exact: true })).toBeVisible();
   const search = transactionsTab(page).getByRole('textbox', { name: 'Search' });
   await search.click();
   await search.pressSequentially(orderNo);
@@ -381,6 +387,22 @@ test('the demo customer tops up, pays a merchant with a copied code, cancels a c
   ]);
   expect(lines.some((line) => line.includes(SHOP_ITEMS['oil']!.name) && line.endsWith(',cancel'))).toBe(true);
 });
+
+/** A finger pulls the list down from its top and lets go (Chromium's own touch events). */
+async function pullDown(page: Page, list: Locator) {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', y + step * 30);
+  await touch('touchEnd', y + 240);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}
 
 /** Picks a day of the report calendar, going back a month when it is not shown. */
 async function pickDay(page: Page, day: Date) {
@@ -557,17 +579,20 @@ test.describe('a slow or stopped server', () => {
     await expect(page.getByRole('alert').getByText(text(en, 'error no connection'))).toBeVisible();
     await expectRoute(page, '/dashboard');
     await expect(topUpTab(page).getByRole('textbox', { name: 'Amount' })).toHaveValue(String(TOP_UP));
+    await shot(page, 'offline-topup-refused');
 
     await topUpTab(page).getByRole('button', { name: 'History' }).click();
     await expectRoute(page, '/wallet');
     await expect(topPage(page).getByText(offline)).toBeVisible();
     await expect(received.locator('.wallet-row__ref').first()).toHaveText(refs[0]!);
+    await shot(page, 'offline-wallet');
     await topPage(page).getByRole('button', { name: 'Back' }).click();
 
     await bottomItem(page, tabs.transactions).click();
     await transactionsTab(page).getByRole('button', { name: 'Clear' }).click();
     await expect(transactionsTab(page).getByText(offline)).toBeVisible();
     await expect(list.locator('.transaction-row__title').first()).toHaveText(titles[0]!);
+    await shot(page, 'offline-transactions');
 
     await page.unrouteAll({ behavior: 'wait' });
     expect(await api.balance()).toBe(startBalance);
@@ -631,6 +656,8 @@ for (const [language, dark] of [
   }) => {
     const t = language === 'en' ? en : my;
     await storeChoices(page, language, dark);
+    // The payment page cannot read the app's choice; it follows the phone's, set here to match.
+    await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
     await signIn(page, t);
     await expect(page.locator('html')).toHaveAttribute('data-theme', dark ? 'dark' : 'light');
     const look = (name: string) => shot(page, `${language}-${dark ? 'dark' : 'light'}-${name}`);
