@@ -1,14 +1,21 @@
 import { ServiceKey, registry } from '../../core/ServiceRegistry';
-import { clipboard, type Clipboard } from '../../platform/Clipboard';
+import type { Clipboard } from '../../platform/Clipboard';
 import { contactPicker, type ContactPicker } from '../../platform/ContactPicker';
-import { downloads, type Downloads } from '../../platform/Downloads';
-import { fileOpener, type FileOpener } from '../../platform/FileOpener';
+import type { Downloads } from '../../platform/Downloads';
+import type { FileOpener } from '../../platform/FileOpener';
 import { platform } from '../../platform/index';
 import { externalLauncher, type ExternalLauncher } from '../../platform/ExternalLauncher';
 import { packageInfo, type PackageInfo } from '../../platform/PackageInfo';
-import { smsCodeListener, type SmsCodeListener } from '../../platform/sms/SmsCodeListener';
+import type { SmsCodeListener } from '../../platform/sms/SmsCodeListener';
 import { NoUpdatePrompt, type UpdatePrompt } from '../../platform/UpdatePrompt';
-import { webViewHost, type WebViewHost } from '../../platform/WebViewHost';
+import type { WebViewHost } from '../../platform/WebViewHost';
+import {
+  deferredClipboard,
+  deferredDownloads,
+  deferredFileOpener,
+  deferredSmsCodeListener,
+  deferredWebViewHost,
+} from './deferredPlatform';
 
 /**
  * The platform services that controllers use, known by their interfaces: a controller finds them in
@@ -26,21 +33,24 @@ export const PlatformServices = {
   contactPicker: new ServiceKey<ContactPicker>('ContactPicker'),
 } as const;
 
-/** Registers this platform's implementations; runs with the root services, before any page. */
+/**
+ * Registers this platform's implementations; runs with the root services, before any page. Those no
+ * first page needs are stand-ins that fetch their implementation at its first call.
+ */
 export function registerPlatformServices(): void {
-  registry.put(PlatformServices.smsCodeListener, smsCodeListener());
+  registry.put(PlatformServices.smsCodeListener, deferredSmsCodeListener());
   registry.put(PlatformServices.packageInfo, packageInfo());
   registry.put(PlatformServices.updatePrompt, new NoUpdatePrompt());
   registry.put(PlatformServices.externalLauncher, externalLauncher());
-  registry.put(PlatformServices.webViewHost, webViewHost());
-  registry.put(PlatformServices.clipboard, clipboard());
+  registry.put(PlatformServices.webViewHost, deferredWebViewHost());
+  registry.put(PlatformServices.clipboard, deferredClipboard());
   registry.put(
     PlatformServices.downloads,
-    downloads(() => platform.fileSystem),
+    deferredDownloads(() => platform.fileSystem),
   );
   registry.put(
     PlatformServices.fileOpener,
-    fileOpener(() => platform.fileSystem),
+    deferredFileOpener(() => platform.fileSystem),
   );
   registry.put(PlatformServices.contactPicker, contactPicker());
 }
