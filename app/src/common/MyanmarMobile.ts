@@ -1,5 +1,5 @@
-/** A mobile network of Myanmar; the first four are the keys the backend names its E-PIN operators by. */
-export type MobileOperator = 'MPT' | 'ATOM' | 'Ooredoo' | 'Mytel' | 'MECTel';
+/** The mobile operators, by the keys the backend names them with. */
+export type MobileOperator = 'MPT' | 'ATOM' | 'Ooredoo' | 'Mytel';
 
 /** A number range: the digits right after "09", and how many digits may follow "09" in all. */
 export interface OperatorPrefix {
@@ -12,19 +12,16 @@ const range = (operator: MobileOperator, prefixes: readonly string[], lengths: r
   prefixes.map((prefix): OperatorPrefix => ({ operator, prefix, lengths }));
 
 /**
- * The mobile ranges by their digits after "09". The longest prefix that a number starts with decides,
- * so MPT's older "6" range gives way to Mytel's "65"–"69".
+ * The mobile ranges by their digits after "09", the same the backend sells airtime for: the newer
+ * operators' numbers have nine digits after "09", MPT's older ranges fewer. No prefix starts another.
  */
 export const OPERATOR_PREFIXES: readonly OperatorPrefix[] = [
-  ...range('MPT', ['20', '21', '22', '23', '24', '5', '6'], [7]),
-  ...range('MPT', ['25', '26'], [9]),
-  ...range('MPT', ['4'], [8, 9]),
-  ...range('MPT', ['73'], [8]),
-  ...range('MPT', ['8'], [7, 8]),
-  ...range('MECTel', ['3'], [8]),
   ...range('ATOM', ['75', '76', '77', '78', '79'], [9]),
-  ...range('Ooredoo', ['94', '95', '96', '97', '98', '99'], [9]),
-  ...range('Mytel', ['65', '66', '67', '68', '69'], [9]),
+  ...range('Ooredoo', ['94', '95', '96', '97'], [9]),
+  ...range('Mytel', ['66', '67', '68', '69'], [9]),
+  ...range('MPT', ['2', '8'], [7, 8, 9]),
+  ...range('MPT', ['4'], [8, 9]),
+  ...range('MPT', ['5'], [7]),
 ];
 
 /** Why a text cannot be a mobile number; each has its own message at the field. */
@@ -34,7 +31,7 @@ export type MobileCheck =
   | {
       readonly ok: true;
       readonly operator: MobileOperator;
-      /** The number as it is sent: as typed without blanks, or "09…" for an international form. */
+      /** The number as it is sent: "09" and its digits, whichever form it was typed in. */
       readonly sent: string;
     }
   | { readonly ok: false; readonly problem: MobileProblem; readonly operator?: MobileOperator };
@@ -42,7 +39,6 @@ export type MobileCheck =
 interface Parsed {
   /** The digits after the leading "09" (or "+959", "959"). */
   readonly subscriber: string;
-  readonly international: boolean;
 }
 
 /** Blanks of any kind, as a contact or a paste may bring them. */
@@ -53,21 +49,14 @@ function parse(text: string): Parsed | 'notDigits' | 'notMyanmarMobile' {
   const plus = compact.startsWith('+');
   const digits = (plus ? compact.slice(1) : compact).replace(/-/g, '');
   if (!/^\d*$/.test(digits)) return 'notDigits';
-  if (plus) return digits.startsWith('959') ? { subscriber: digits.slice(3), international: true } : 'notMyanmarMobile';
-  if (digits.startsWith('09')) return { subscriber: digits.slice(2), international: false };
-  if (digits.startsWith('959')) return { subscriber: digits.slice(3), international: true };
+  if (plus) return digits.startsWith('959') ? { subscriber: digits.slice(3) } : 'notMyanmarMobile';
+  if (digits.startsWith('09')) return { subscriber: digits.slice(2) };
+  if (digits.startsWith('959')) return { subscriber: digits.slice(3) };
   return 'notMyanmarMobile';
 }
 
-/** The range a subscriber number falls in, by its longest matching prefix. */
 function rangeOf(subscriber: string): OperatorPrefix | undefined {
-  let best: OperatorPrefix | undefined;
-  for (const entry of OPERATOR_PREFIXES) {
-    if (subscriber.startsWith(entry.prefix) && (best === undefined || entry.prefix.length > best.prefix.length)) {
-      best = entry;
-    }
-  }
-  return best;
+  return OPERATOR_PREFIXES.find((entry) => subscriber.startsWith(entry.prefix));
 }
 
 /**
@@ -76,22 +65,13 @@ function rangeOf(subscriber: string): OperatorPrefix | undefined {
  */
 export function operatorOf(text: string): MobileOperator | undefined {
   const parsed = parse(text);
-  if (typeof parsed === 'string') return undefined;
-  const found = rangeOf(parsed.subscriber);
-  if (found === undefined) return undefined;
-  // "6" is MPT's range and the start of Mytel's "66": the next digit decides.
-  const undecided = OPERATOR_PREFIXES.some(
-    (entry) =>
-      entry.operator !== found.operator &&
-      entry.prefix.length > parsed.subscriber.length &&
-      entry.prefix.startsWith(parsed.subscriber),
-  );
-  return undecided ? undefined : found.operator;
+  return typeof parsed === 'string' ? undefined : rangeOf(parsed.subscriber)?.operator;
 }
 
 /**
  * Checks a text as a Myanmar mobile number: "09…", "+959…" or "959…", blanks and dashes allowed
- * between the digits, and as many digits as its operator's range has.
+ * between the digits, and as many digits as its operator's range has. The backend takes the digits
+ * alone, so the number goes as "09" and its digits.
  */
 export function checkMyanmarMobile(text: string): MobileCheck {
   if (text.replace(BLANKS, '') === '') return { ok: false, problem: 'empty' };
@@ -104,6 +84,5 @@ export function checkMyanmarMobile(text: string): MobileCheck {
     const tooShort = length < Math.min(...found.lengths);
     return { ok: false, problem: tooShort ? 'tooShort' : 'tooLong', operator: found.operator };
   }
-  const sent = parsed.international ? `09${parsed.subscriber}` : text.replace(BLANKS, '');
-  return { ok: true, operator: found.operator, sent };
+  return { ok: true, operator: found.operator, sent: `09${parsed.subscriber}` };
 }

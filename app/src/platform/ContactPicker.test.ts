@@ -12,11 +12,14 @@ describe('WebContactPicker', () => {
     ['no contacts API', undefined],
     ['an API without select', {}],
   ])('with %s the picker is unavailable', async (_, api) => {
-    await expect(new WebContactPicker(() => api).pickPhoneNumber()).rejects.toBeInstanceOf(ContactPickerUnavailable);
+    const picker = new WebContactPicker(() => api);
+    expect(picker.available).toBe(false);
+    await expect(picker.pickPhoneNumber()).rejects.toBeInstanceOf(ContactPickerUnavailable);
   });
 
   it('asks for one contact with its numbers and gives the first number that is not empty', async () => {
     const { select, picker } = browserWith([{ tel: ['  ', '09 777 000 111', '09661234567'] }]);
+    expect(picker.available).toBe(true);
     await expect(picker.pickPhoneNumber()).resolves.toBe('09 777 000 111');
     expect(select).toHaveBeenCalledWith(['tel'], { multiple: false });
   });
@@ -27,6 +30,7 @@ describe('WebContactPicker', () => {
   });
 
   it('the jsdom browser, like a desktop one, has no contact picker', async () => {
+    expect(new WebContactPicker().available).toBe(false);
     await expect(new WebContactPicker().pickPhoneNumber()).rejects.toBeInstanceOf(ContactPickerUnavailable);
   });
 });

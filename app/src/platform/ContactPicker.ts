@@ -19,6 +19,8 @@ export class ContactPickCancelled extends Error {
 
 /** Lets the customer choose a contact from the phone's contact book. */
 export interface ContactPicker {
+  /** Whether this platform has a contact book to pick from. */
+  readonly available: boolean;
   /**
    * The phone number of the contact chosen, as the contact book holds it ("" when it has none).
    * Rejects with `ContactPickerUnavailable` where there is no contact book, `ContactPickCancelled`
@@ -42,9 +44,18 @@ export class WebContactPicker implements ContactPicker {
     private readonly source: () => unknown = () => (globalThis.navigator as { contacts?: unknown })?.contacts,
   ) {}
 
+  get available(): boolean {
+    return this.contacts() !== undefined;
+  }
+
+  private contacts(): BrowserContacts | undefined {
+    const contacts = this.source() as Partial<BrowserContacts> | undefined;
+    return typeof contacts?.select === 'function' ? (contacts as BrowserContacts) : undefined;
+  }
+
   async pickPhoneNumber(): Promise<string> {
-    const contacts = this.source() as BrowserContacts | undefined;
-    if (contacts === undefined || typeof contacts.select !== 'function') throw new ContactPickerUnavailable();
+    const contacts = this.contacts();
+    if (contacts === undefined) throw new ContactPickerUnavailable();
     const chosen = await contacts.select(['tel'], { multiple: false });
     const contact = chosen[0];
     if (contact === undefined) throw new ContactPickCancelled('no contact chosen');
@@ -54,6 +65,8 @@ export class WebContactPicker implements ContactPicker {
 
 /** The contacts plugin on Android; loaded when first used, so the web build carries none of it. */
 export class NativeContactPicker implements ContactPicker {
+  readonly available = true;
+
   constructor(
     private readonly plugin: () => Promise<ContactsPlugin> = () =>
       import('@capacitor-community/contacts').then((m) => m.Contacts),

@@ -155,6 +155,17 @@ export class EnUSTranslations {
     ['offline, as of', 'offline, as of @time'],
     ['page not loaded', 'This page could not be loaded.'],
     ['retry', 'Try again'],
+    // Airtime: the number check at the phone field, and the contact picker where there is none.
+    ['phone required', 'Enter a phone number.'],
+    ['phone not digits', 'A phone number has digits only.'],
+    ['phone not myanmar mobile', 'A Myanmar mobile number starts with 09 or +959.'],
+    ['phone no operator', 'This is not the number of a mobile operator.'],
+    ['phone too short', 'This @operator number is too short.'],
+    ['phone too long', 'This @operator number is too long.'],
+    ['mobile operator', '@operator number'],
+    ['contacts not available', 'Choosing from contacts is not available here. Please type the number.'],
+    ['choose contact', 'Choose from contacts'],
+    ['purchase kind', 'Buy for'],
   ];
 
   static readonly keys: Readonly<Record<string, string>> = Object.fromEntries(EnUSTranslations.entries);

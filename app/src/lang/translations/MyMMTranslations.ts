@@ -152,6 +152,17 @@ export class MyMMTranslations {
     ['offline, as of', 'အော့ဖ်လိုင်း၊ @time အချိန်ကအတိုင်း'],
     ['page not loaded', 'ဤစာမျက်နှာကို ဖွင့်၍မရပါ။'],
     ['retry', 'ထပ်မံကြိုးစားမည်'],
+    // Airtime: the number check at the phone field, and the contact picker where there is none.
+    ['phone required', 'ဖုန်းနံပါတ် ထည့်ပါ။'],
+    ['phone not digits', 'ဖုန်းနံပါတ်တွင် ဂဏန်းများသာ ပါရပါမည်။'],
+    ['phone not myanmar mobile', 'မြန်မာ မိုဘိုင်းဖုန်းနံပါတ်သည် 09 သို့မဟုတ် +959 ဖြင့် စရပါမည်။'],
+    ['phone no operator', 'ဤနံပါတ်သည် မည်သည့် မိုဘိုင်းအော်ပရေတာ၏ နံပါတ်မျှ မဟုတ်ပါ။'],
+    ['phone too short', 'ဤ @operator နံပါတ်တွင် ဂဏန်း နည်းလွန်းပါသည်။'],
+    ['phone too long', 'ဤ @operator နံပါတ်တွင် ဂဏန်း များလွန်းပါသည်။'],
+    ['mobile operator', '@operator နံပါတ်'],
+    ['contacts not available', 'ဤနေရာတွင် အဆက်အသွယ်များထဲမှ ရွေး၍ မရပါ။ နံပါတ်ကို ရိုက်ထည့်ပါ။'],
+    ['choose contact', 'အဆက်အသွယ်များထဲမှ ရွေးမည်'],
+    ['purchase kind', 'ဝယ်ယူမည့် အမျိုးအစား'],
   ];
 
   static readonly keys: Readonly<Record<string, string>> = Object.fromEntries(MyMMTranslations.entries);
