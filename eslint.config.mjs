@@ -117,6 +117,27 @@ export default tseslint.config(
       ],
     },
   },
+  // A static import of a Capacitor package brings the Capacitor core into the web build (its first chunk
+  // when the module is on the first page): plugins load where native code first needs them; types are free.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*'],
+              allowTypeImports: true,
+              message:
+                "Load the plugin where it is used, with `await import('…')`: a static import brings the Capacitor core into the web build.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Tests read untyped JSON answers all the time; the unsafe-any family would only ask for casts there.
   {
     files: ['**/*.test.{ts,tsx}', '**/testing/**', 'server/src/testClient.ts', 'server/src/testing.ts'],
