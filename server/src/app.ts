@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig, TrustProxy } from './config.js';
 import type { AppContext } from './context.js';
+import { AnswerCache } from './data/answerCache.js';
 import { SessionCache, WriteWatcher } from './data/sessionCache.js';
 import { databaseLocation, openDatabase, type OpenedDatabase } from './db/database.js';
 import { answerFor, SERVER_ERROR_ANSWER } from './errors.js';
@@ -87,7 +88,13 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
   const gateway =
     config.smsGatewayUrl !== null ? new HttpSmsSender(config.smsGatewayUrl, config.smsGatewayToken) : undefined;
   const sessions = new SessionCache(config.sessionCacheSeconds * 1000);
-  const db = database.db.withPlugin(new WriteWatcher(() => sessions.invalidate()));
+  const answers = new AnswerCache(config.sessionCacheSeconds * 1000);
+  const db = database.db.withPlugin(
+    new WriteWatcher(() => {
+      sessions.invalidate();
+      answers.invalidate();
+    }),
+  );
   const ctx: AppContext = {
     db,
     clock,
@@ -96,6 +103,7 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
     newCode: deps.newCode ?? newCode,
     passwords: deps.passwords ?? scryptHasher,
     sessions,
+    answers,
   };
   if (database.fresh && config.seed && config.demoMode) await seedDemoData(ctx);
   // On every start, so that a database made before a page existed gets it too; stored pages are kept.

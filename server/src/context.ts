@@ -1,5 +1,6 @@
 import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
+import type { AnswerCache } from './data/answerCache.js';
 import type { SessionCache } from './data/sessionCache.js';
 import type { Db } from './db/database.js';
 import type { PasswordHasher } from './security/passwords.js';
@@ -17,4 +18,6 @@ export interface AppContext {
   passwords: PasswordHasher;
   /** Signed-in records by token, voided by every write through `db`. */
   sessions: SessionCache;
+  /** Serialised list answers, voided by every write through `db` like `sessions`. */
+  answers: AnswerCache;
 }

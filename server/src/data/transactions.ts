@@ -70,21 +70,25 @@ function contains(column: string, pattern: string): Expression<SqlBool> {
   return sql<SqlBool>`lower(coalesce(${sql.ref(column)}, '')) like ${pattern} escape '\\'`;
 }
 
-/**
- * Marks the customer's waiting requests whose time is up as expired, in one statement. It looks first, so
- * that a read which finds nothing to mark writes nothing.
- */
-export async function expireDue(db: Db, customerId: number, now: Date): Promise<void> {
-  const nowText = now.toISOString();
-  const due = await db
+/** The earliest expiry among the customer's waiting requests, or null when none waits. */
+async function firstExpiry(db: Db, customerId: number): Promise<string | null> {
+  const row = await db
     .selectFrom('transactions')
-    .select('id')
+    .select((eb) => eb.fn.min<string | null>('expiry_datetime').as('first'))
     .where('customer_id', '=', customerId)
     .where('status', '=', 'pending')
-    .where('expiry_datetime', '<=', nowText)
-    .limit(1)
     .executeTakeFirst();
-  if (due === undefined) return;
+  return row?.first ?? null;
+}
+
+/**
+ * Marks the customer's waiting requests whose time is up as expired, writing only when one is due. Says when
+ * the next one runs out (null when none waits), since a list read now is right only until then.
+ */
+export async function expireDue(db: Db, customerId: number, now: Date): Promise<string | null> {
+  const nowText = now.toISOString();
+  const first = await firstExpiry(db, customerId);
+  if (first === null || first > nowText) return first;
   await db
     .updateTable('transactions')
     .set({ status: 'expired', updated_at: nowText })
@@ -92,6 +96,7 @@ export async function expireDue(db: Db, customerId: number, now: Date): Promise<
     .where('status', '=', 'pending')
     .where('expiry_datetime', '<=', nowText)
     .execute();
+  return firstExpiry(db, customerId);
 }
 
 /** The list query of all of a customer's transactions, newest first, optionally those matching `search`. */

@@ -351,3 +351,51 @@ describe('the list queries', () => {
     expect(used).toContain('transactions_customer_status');
   });
 });
+
+describe('lists answered again soon after', () => {
+  it('show a capture, a new request and a cancel at once, and a request whose time ran out with no write', async () => {
+    const c = await customer();
+    const statuses = async () => (await allPages('transaction', c.token)).map((r) => [r.id, r.status]);
+    const paid = await createRequest(server, merchant, c.mobile);
+    expect(await statuses()).toEqual([[paid.id, 'pending']]);
+    expect(await statuses()).toEqual([[paid.id, 'pending']]);
+
+    expect((await merchant('POST', `payment-requests/${paid.id}/capture`, { otp: paid.otp })).status).toBe(200);
+    expect(await statuses()).toEqual([[paid.id, 'success']]);
+
+    clock.advance(MINUTE);
+    const waiting = await createRequest(server, merchant, c.mobile);
+    const cancelled = await createRequest(server, merchant, c.mobile);
+    expect((await allPages('transaction/pending', c.token)).map((r) => r.id)).toEqual([cancelled.id, waiting.id]);
+    expect((await call('GET', `transaction/cancel/${cancelled.id}`, { token: c.token })).status).toBe(200);
+    expect((await allPages('transaction/pending', c.token)).map((r) => r.id)).toEqual([waiting.id]);
+
+    // Nothing is written when a request runs out of time, yet the lists read just before must not outlive it.
+    clock.advance(15 * MINUTE - 1_000);
+    try {
+      expect((await statuses())[1]).toEqual([waiting.id, 'pending']);
+      expect((await allPages('transaction/pending', c.token)).map((r) => r.id)).toEqual([waiting.id]);
+      clock.advance(1_500);
+      expect((await statuses())[1]).toEqual([waiting.id, 'expired']);
+      expect(await allPages('transaction/pending', c.token)).toEqual([]);
+    } finally {
+      clock.advance(-16 * MINUTE - 500);
+    }
+  });
+
+  it("keep each customer's and each address's own answer", async () => {
+    const [a, b] = [await customer(), await customer()];
+    const mine = await createRequest(server, merchant, a.mobile);
+    expect((await allPages('transaction', a.token)).map((r) => r.id)).toEqual([mine.id]);
+    expect(await allPages('transaction', b.token)).toEqual([]);
+    for (let i = 0; i < 10; i++) await createRequest(server, merchant, a.mobile);
+    const viaLoopback = await call('GET', 'transaction?page=1', { token: a.token });
+    const viaName = await fetch(`${server.apiBase.replace('127.0.0.1', 'localhost')}transaction?page=1`, {
+      headers: { 'x-authorization': server.apiKey, authorization: `Bearer ${a.token}`, accept: 'application/json' },
+    });
+    const named = (await viaName.json()) as { transactions: { next_page_url: string } };
+    expect(new URL(viaLoopback.body.transactions.next_page_url as string).hostname).toBe('127.0.0.1');
+    expect(new URL(named.transactions.next_page_url).hostname).toBe('localhost');
+    expect(viaName.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+});
