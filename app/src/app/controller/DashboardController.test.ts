@@ -89,4 +89,21 @@ describe('DashboardController', () => {
     expect(registry.isRegistered(TransactionController)).toBe(false);
     expect(registry.isRegistered(DashboardController)).toBe(false);
   });
+
+  it('asks for the first page of transactions as the tab is chosen, once, and not for other tabs', () => {
+    const { controller } = setUp();
+    const transactions = registry.find(TransactionController);
+    const asked: number[] = [];
+    transactions.pagingController.addPageRequestListener((key) => {
+      asked.push(key);
+      return new Promise(() => undefined);
+    });
+    controller.changeCurrentIndex(DashboardTab.profile);
+    controller.changeCurrentIndex(DashboardTab.pendingCode);
+    expect(asked).toEqual([]);
+    controller.changeCurrentIndex(DashboardTab.transactions);
+    controller.changeCurrentIndex(DashboardTab.home);
+    controller.changeCurrentIndex(DashboardTab.transactions);
+    expect(asked).toEqual([1]);
+  });
 });

@@ -95,6 +95,10 @@ export class DashboardController implements Lifecycle {
 
   /** Shows tab `index` at once and has the paged view redrawn. */
   changeCurrentIndex(index: number): void {
+    // The first page is asked for as the tab is chosen, not once its code has arrived and drawn.
+    if (index === DashboardTab.transactions && registry.isRegistered(TransactionController)) {
+      registry.find(TransactionController).pagingController.start();
+    }
     this.currentIndex.value = index;
     this.pageController.jumpToPage(index);
     this.pageViewVersion.value += 1;
