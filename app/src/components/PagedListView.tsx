@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import type { AppConfigService } from '../app/services/AppConfigService';
@@ -6,6 +5,7 @@ import type { PagingController, PagingState } from '../core/PagingController';
 import { ListLoadingComponent } from './ListLoadingComponent';
 import { NotFoundComponent } from './NotFoundComponent';
 import { useObservable, useTr } from './hooks';
+import { OfflineLine } from './OfflineLine';
 import './PagedListView.css';
 
 /**
@@ -118,16 +118,6 @@ function RowViewOf<T>({
 }
 
 const RowView = memo(RowViewOf) as typeof RowViewOf;
-
-/** "offline, as of <time>": the data below is the last known, kept from before the connection went. */
-export function OfflineLine({ since }: { since: number }) {
-  const tr = useTr();
-  return (
-    <p className="offline-line" role="status">
-      {tr('offline, as of', { time: format(new Date(since), 'yyyy-MM-dd HH:mm') })}
-    </p>
-  );
-}
 
 /**
  * Every list of the app: pages from its paging controller, only the rows in view drawn, the next

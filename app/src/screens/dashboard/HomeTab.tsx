@@ -6,6 +6,7 @@ import { AppHelper } from '../../common/AppHelper';
 import { ui } from '../../core/UiHost';
 import { registry } from '../../core/ServiceRegistry';
 import { DialogActionButtons } from '../../components/DialogActionButtons';
+import { OfflineLine } from '../../components/OfflineLine';
 import { useObservable, useTr } from '../../components/hooks';
 
 /** The home page's place: the customer's name and balance until the home page itself comes. */
@@ -16,6 +17,7 @@ export function HomeTab() {
   }));
   const tr = useTr();
   const customer = useObservable(services.user.currentUser);
+  const storedAt = useObservable(services.user.customerStoredAt);
 
   const confirmLogout = () =>
     ui.showDialog({
@@ -36,6 +38,7 @@ export function HomeTab() {
         <p className="dashboard-card__balance" data-testid="customer-balance">
           {`${AppHelper.currencyFormat(customer.balance ?? 0)} ${tr('MMK')}`}
         </p>
+        {storedAt !== null && <OfflineLine since={storedAt} />}
       </section>
       <button type="button" className="wa-button wa-button--block" onClick={confirmLogout}>
         <LogOut size={18} aria-hidden="true" />

@@ -8,6 +8,7 @@ import { AppHelper } from '../../common/AppHelper';
 import { registry } from '../../core/ServiceRegistry';
 import { navigation } from '../../core/RouteNavigator';
 import type { PaymentMethodModal } from '../../data/modal/PaymentMethodModal';
+import { OfflineLine } from '../../components/OfflineLine';
 import { BackBox } from '../../components/SecondaryAppBar';
 import { SwipeToConfirm } from '../../components/SwipeToConfirm';
 import { useController, useDarkMode, useObservable, useRoute, useTr } from '../../components/hooks';
@@ -62,6 +63,7 @@ export function TransferScreen() {
   const tr = useTr();
   const dark = useDarkMode();
   const customer = useObservable(users.currentUser);
+  const storedAt = useObservable(users.customerStoredAt);
   const enteredAmount = useObservable(controller.enteredAmount);
   const method = useObservable(controller.selectedPaymentMethod);
   const methods = useObservable(controller.paymentMethods);
@@ -103,6 +105,7 @@ export function TransferScreen() {
             </span>
           </p>
         </div>
+        {storedAt !== null && <OfflineLine since={storedAt} />}
         <hr className="transfer-screen__divider" />
         <fieldset className="transfer-screen__form" disabled={sending}>
           <label className="transfer-screen__label" htmlFor="transfer-amount">

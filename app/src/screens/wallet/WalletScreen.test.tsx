@@ -84,6 +84,18 @@ describe('WalletScreen', () => {
     // A balance that changes elsewhere (a payment) shows here as it changes.
     act(() => registry.find(UserService).updateUser({ name: 'Aye', balance: 123500 }));
     expect(within(page).getByTestId('wallet-balance').textContent).toBe('123,500.00');
+
+    // A balance that is only the offline copy says so, and stops saying it once a fresh one came.
+    const balance = within(page).getByRole('region', { name: 'Balance' });
+    expect(within(balance).queryByRole('status')).toBeNull();
+    act(() => {
+      registry.find(UserService).customerStoredAt.value = new Date(2026, 2, 5, 8, 30).getTime();
+    });
+    expect(within(balance).getByRole('status').textContent).toContain('2026-03-05 08:30');
+    act(() => {
+      registry.find(UserService).customerStoredAt.value = null;
+    });
+    expect(within(balance).queryByRole('status')).toBeNull();
   });
 
   it.each([

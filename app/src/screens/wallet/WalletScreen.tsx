@@ -6,6 +6,7 @@ import { UserService } from '../../app/services/UserService';
 import { AppHelper } from '../../common/AppHelper';
 import { registry } from '../../core/ServiceRegistry';
 import { ContainerWithBackground } from '../../components/ContainerWithBackground';
+import { OfflineLine } from '../../components/OfflineLine';
 import { PagedListView } from '../../components/PagedListView';
 import { SecondaryAppBar } from '../../components/SecondaryAppBar';
 import { useController, useDarkMode, useObservable, useTr } from '../../components/hooks';
@@ -30,6 +31,7 @@ export function WalletScreen() {
   const controller = useController(WalletController, () => new WalletController());
   const [services] = useState(() => ({ config: registry.find(AppConfigService), user: registry.find(UserService) }));
   const customer = useObservable(services.user.currentUser);
+  const storedAt = useObservable(services.user.customerStoredAt);
   const segment = useObservable(controller.segment);
   const dark = useDarkMode();
   const tr = useTr();
@@ -48,6 +50,7 @@ export function WalletScreen() {
             {customer.balance === undefined ? NO_BALANCE : AppHelper.currencyFormat(customer.balance)}
           </p>
           <p className="wallet-screen__label">in MMK</p>
+          {storedAt !== null && <OfflineLine since={storedAt} />}
         </section>
         <ToggleGroup.Root
           type="single"
