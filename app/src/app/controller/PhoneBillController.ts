@@ -110,6 +110,7 @@ export class PhoneBillController implements Lifecycle {
   private pinDialog: number | undefined;
   private copyTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatching: (() => void) | undefined;
+  private stopFollowingUser: (() => void) | undefined;
   private closed = false;
 
   get amountList(): readonly number[] {
@@ -123,6 +124,10 @@ export class PhoneBillController implements Lifecycle {
     });
     this.phoneController.value = this.ownNumber();
     this.phoneOperator.value = operatorOf(this.phoneController.value);
+    // The customer's record can arrive after the page opened (a start without a stored one).
+    this.stopFollowingUser = this.users.currentUser.subscribe(() => {
+      if (this.type.value === PhoneBill.myNo) this.phoneController.value = this.ownNumber();
+    });
     void this.getEpinOperators();
     this.pagingController.addPageRequestListener((pageKey) => this.getPhoneBills(pageKey));
   }
@@ -131,6 +136,8 @@ export class PhoneBillController implements Lifecycle {
     this.closed = true;
     this.stopWatching?.();
     this.stopWatching = undefined;
+    this.stopFollowingUser?.();
+    this.stopFollowingUser = undefined;
     if (this.copyTimer !== undefined) clearTimeout(this.copyTimer);
     this.copyTimer = undefined;
     this.pagingController.dispose();
