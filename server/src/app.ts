@@ -5,6 +5,8 @@ import type { ServerConfig, TrustProxy } from './config.js';
 import type { AppContext } from './context.js';
 import { AnswerCache } from './data/answerCache.js';
 import { SessionCache, WriteWatcher } from './data/sessionCache.js';
+import type { Session } from './data/tokens.js';
+import type { CustomerModal } from './routes/accountSchemas.js';
 import { databaseLocation, openDatabase, type OpenedDatabase } from './db/database.js';
 import { answerFor, SERVER_ERROR_ANSWER } from './errors.js';
 import { serveApp } from './http/appFiles.js';
@@ -87,11 +89,13 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
   const outbox = new OutboxSmsSender(database.db, clock);
   const gateway =
     config.smsGatewayUrl !== null ? new HttpSmsSender(config.smsGatewayUrl, config.smsGatewayToken) : undefined;
-  const sessions = new SessionCache(config.sessionCacheSeconds * 1000);
+  const sessions = new SessionCache<CustomerModal>(config.sessionCacheSeconds * 1000);
+  const signedIn = new SessionCache<Session>(config.sessionCacheSeconds * 1000);
   const answers = new AnswerCache(config.sessionCacheSeconds * 1000);
   const db = database.db.withPlugin(
     new WriteWatcher(() => {
       sessions.invalidate();
+      signedIn.invalidate();
       answers.invalidate();
     }),
   );
@@ -103,6 +107,7 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
     newCode: deps.newCode ?? newCode,
     passwords: deps.passwords ?? scryptHasher,
     sessions,
+    signedIn,
     answers,
   };
   if (database.fresh && config.seed && config.demoMode) await seedDemoData(ctx);

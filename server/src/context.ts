@@ -1,7 +1,9 @@
 import type { Clock } from './clock.js';
+import type { CustomerModal } from './routes/accountSchemas.js';
 import type { ServerConfig } from './config.js';
 import type { AnswerCache } from './data/answerCache.js';
 import type { SessionCache } from './data/sessionCache.js';
+import type { Session } from './data/tokens.js';
 import type { Db } from './db/database.js';
 import type { PasswordHasher } from './security/passwords.js';
 import type { SmsSender } from './sms/SmsSender.js';
@@ -17,7 +19,9 @@ export interface AppContext {
   newCode: () => string;
   passwords: PasswordHasher;
   /** Signed-in records by token, voided by every write through `db`. */
-  sessions: SessionCache;
+  sessions: SessionCache<CustomerModal>;
+  /** The session behind each token, for every signed-in request, voided like `sessions`. */
+  signedIn: SessionCache<Session>;
   /** Serialised list answers, voided by every write through `db` like `sessions`. */
   answers: AnswerCache;
 }

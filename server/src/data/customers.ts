@@ -53,7 +53,7 @@ export class ModalByToken {
 
   constructor(
     private readonly db: Db,
-    private readonly cache: SessionCache,
+    private readonly cache: SessionCache<CustomerModal>,
   ) {
     this.compiled = db
       .selectFrom('access_tokens')

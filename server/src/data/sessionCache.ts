@@ -6,10 +6,8 @@ import type {
   RootOperationNode,
   UnknownRow,
 } from 'kysely';
-import type { CustomerModal } from '../routes/accountSchemas.js';
-
-interface Entry {
-  modal: CustomerModal;
+interface Entry<T> {
+  value: T;
   /** The token's own end; a cached record never outlives it. */
   tokenExpiresAt: number;
   cachedUntil: number;
@@ -20,13 +18,14 @@ interface Entry {
 const MAX_ENTRIES = 10_000;
 
 /**
- * A short-lived copy of the signed-in customer's record per token, for `GET authenticate`. Any write to the
+ * A short-lived copy of what a token stands for (the signed-in customer's record for `GET authenticate`, the
+ * session behind every signed-in request), per token. Any write to the
  * database through this process (see `WriteWatcher`) makes every copy void, so a revoked token, a renewal,
  * a changed profile or a wallet movement is seen at once here; another process (several servers over one
  * PostgreSQL) may answer from its copy for at most `ttlMs`.
  */
-export class SessionCache {
-  private readonly entries = new Map<string, Entry>();
+export class SessionCache<T> {
+  private readonly entries = new Map<string, Entry<T>>();
   private generation = 0;
 
   constructor(private readonly ttlMs: number) {}
@@ -42,21 +41,21 @@ export class SessionCache {
     return this.generation;
   }
 
-  get(tokenHash: string, now: number): CustomerModal | undefined {
+  get(tokenHash: string, now: number): T | undefined {
     const entry = this.entries.get(tokenHash);
     if (entry === undefined) return undefined;
     if (entry.generation !== this.generation || now >= entry.cachedUntil || now >= entry.tokenExpiresAt) {
       this.entries.delete(tokenHash);
       return undefined;
     }
-    return entry.modal;
+    return entry.value;
   }
 
   /** Keeps a record read at `generation`, unless a write has happened since. */
-  put(tokenHash: string, modal: CustomerModal, tokenExpiresAt: number, now: number, generation: number): void {
+  put(tokenHash: string, value: T, tokenExpiresAt: number, now: number, generation: number): void {
     if (this.ttlMs <= 0 || generation !== this.generation) return;
     if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-    this.entries.set(tokenHash, { modal, tokenExpiresAt, cachedUntil: now + this.ttlMs, generation });
+    this.entries.set(tokenHash, { value, tokenExpiresAt, cachedUntil: now + this.ttlMs, generation });
   }
 }
 

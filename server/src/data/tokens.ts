@@ -9,6 +9,8 @@ export type CustomerRow = Selectable<CustomersTable>;
 export interface Session {
   customer: CustomerRow;
   tokenId: number;
+  /** The token's end, as stored. */
+  expiresAt: string;
 }
 
 /** Stores a new token and retires the customer's oldest ones beyond `keep` (expired ones go too). */
@@ -54,14 +56,14 @@ export async function findSession(db: Db, tokenHash: string, now: Date): Promise
     .selectFrom('access_tokens')
     .innerJoin('customers', 'customers.id', 'access_tokens.customer_id')
     .selectAll('customers')
-    .select('access_tokens.id as token_id')
+    .select(['access_tokens.id as token_id', 'access_tokens.expires_at as token_expires_at'])
     .where('access_tokens.token_hash', '=', tokenHash)
     .where('access_tokens.expires_at', '>', now.toISOString())
     .where('customers.status', '=', 'active')
     .executeTakeFirst();
   if (row === undefined) return undefined;
-  const { token_id, ...customer } = row;
-  return { customer, tokenId: token_id };
+  const { token_id, token_expires_at, ...customer } = row;
+  return { customer, tokenId: token_id, expiresAt: token_expires_at };
 }
 
 /**

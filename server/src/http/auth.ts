@@ -32,6 +32,18 @@ export function sessionOf(request: FastifyRequest): Session {
   return request.session;
 }
 
+/** The session behind a token, from the short-lived cache when a copy is there. */
+async function signedInSession(ctx: AppContext, hash: string): Promise<Session | undefined> {
+  const now = ctx.clock.now();
+  const time = now.getTime();
+  const cached = ctx.signedIn.get(hash, time);
+  if (cached !== undefined) return cached;
+  const generation = ctx.signedIn.current();
+  const session = await findSession(ctx.db, hash, now);
+  if (session !== undefined) ctx.signedIn.put(hash, session, Date.parse(session.expiresAt), time, generation);
+  return session;
+}
+
 /**
  * Every request of the scope it is registered in must carry the API key (compared in constant time);
  * routes that need a signed-in customer add `app.requireCustomer`, which reads the bearer token.
@@ -48,7 +60,7 @@ export const authPlugin = fp<{ ctx: AppContext }>(
       // Customer data may sit in the app's own cache, never in a shared one.
       if (request.method === 'GET') reply.header('cache-control', 'private, no-cache');
       const token = bearerToken(request);
-      const session = token === undefined ? undefined : await findSession(ctx.db, tokenHash(token), ctx.clock.now());
+      const session = token === undefined ? undefined : await signedInSession(ctx, tokenHash(token));
       if (session === undefined) throw new Unauthenticated();
       request.session = session;
     });

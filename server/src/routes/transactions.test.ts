@@ -12,7 +12,7 @@ import {
 } from '../merchants/testing.js';
 import { DEMO_CUSTOMER } from '../seed.js';
 import { startTestServer, type TestServer } from '../testing.js';
-import { client, MINUTE, TestClock } from '../testClient.js';
+import { client, MINUTE, NEW_CUSTOMER, TestClock } from '../testClient.js';
 
 const TRANSACTION_KEYS = [
   'id',
@@ -397,5 +397,19 @@ describe('lists answered again soon after', () => {
     expect(new URL(viaLoopback.body.transactions.next_page_url as string).hostname).toBe('127.0.0.1');
     expect(new URL(named.transactions.next_page_url).hostname).toBe('localhost');
     expect(viaName.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+
+  it('refuse a token at once after a password change ended its session, though it was answered a moment before', async () => {
+    const c = await customer();
+    const other = await call('POST', 'authenticate', { body: { mobile: c.mobile, password: NEW_CUSTOMER.password } });
+    const otherToken = other.body.token as string;
+    expect((await call('GET', 'transaction?page=1', { token: otherToken })).status).toBe(200);
+    const change = await call('POST', 'change_password', {
+      token: c.token,
+      body: { old_password: NEW_CUSTOMER.password, password: 'another-pass1', password_confirmation: 'another-pass1' },
+    });
+    expect(change.status).toBe(200);
+    expect((await call('GET', 'transaction?page=1', { token: otherToken })).status).toBe(401);
+    expect((await call('GET', 'transaction/pending?page=1', { token: otherToken })).status).toBe(401);
   });
 });
