@@ -73,6 +73,11 @@ export class LoginController implements Lifecycle {
     return this.packageInfo.versionName();
   }
 
+  /** The version name when the platform knows it at once, so the page can be drawn whole at its first frame. */
+  knownVersionName(): string | undefined {
+    return this.packageInfo.knownVersionName;
+  }
+
   /** Offers a newer store version when the page opens; a failed check shows nothing. */
   checkForUpdate(): void {
     this.updatePrompt.checkForUpdate().catch(() => debugLog('the update check failed'));

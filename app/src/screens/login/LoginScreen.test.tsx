@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMER } from '../../../../server/src/seed';
@@ -8,7 +8,9 @@ import { navigation } from '../../core/RouteNavigator';
 import { ui } from '../../core/UiHost';
 import { closedPortUrl } from '../../platform/testing/localServer';
 import { registry } from '../../core/ServiceRegistry';
-import { renderShell, routeNames, withTestServer } from '../../components/testShell';
+import { bootShell, renderShell, routeNames, withTestServer } from '../../components/testShell';
+import { AppShell } from '../../MyApp';
+import { PlatformServices } from '../../app/services/PlatformServices';
 import { Language } from '../../lang/Language';
 
 const server = withTestServer();
@@ -39,6 +41,31 @@ describe('LoginScreen', () => {
     expect((phone as HTMLInputElement).value).toBe('');
     expect(screen.getByRole<HTMLInputElement>('checkbox', { name: 'Remember Me' }).checked).toBe(false);
     expect(screen.getByText(/^\(Ver:\d+\.\d+\.\d+\)$/)).toBeTruthy();
+  });
+
+  it.each([
+    ['the web build, which knows its version', true],
+    ['a platform that must be asked (the phone)', false],
+  ])('%s: the progress ring shows only while the version is asked for', async (_name, known) => {
+    bootShell({ apiBase: server().apiBase });
+    let answer: (name: string) => void = () => undefined;
+    if (!known) {
+      Object.assign(registry.find(PlatformServices.packageInfo), {
+        knownVersionName: undefined,
+        versionName: () => new Promise<string>((resolve) => (answer = resolve)),
+      });
+    }
+    const rings: number[] = [];
+    const watch = new MutationObserver(() => rings.push(document.querySelectorAll('[role="progressbar"]').length));
+    watch.observe(document.body, { childList: true, subtree: true });
+    render(<AppShell />);
+    await act(async () => {});
+    expect(screen.queryByLabelText('Phone') === null).toBe(!known);
+    act(() => answer('9.8.7'));
+    expect(await screen.findByText(known ? /^\(Ver:\d+\.\d+\.\d+\)$/ : '(Ver:9.8.7)')).toBeTruthy();
+    watch.disconnect();
+    // The web's first frame is the whole page: no ring was ever put up.
+    expect(rings.some((count) => count > 0)).toBe(!known);
   });
 
   it('validates only when Login is pressed and sends nothing while a field is refused', async () => {

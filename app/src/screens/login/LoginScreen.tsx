@@ -16,10 +16,17 @@ import './LoginScreen.css';
 
 type VersionState = { state: 'loading' } | { state: 'ready'; name: string } | { state: 'failed'; message: string };
 
-/** The installed version name, read once when the page is built. */
+/**
+ * The installed version name, read once when the page is built; known at once on the web, so the
+ * first frame is the whole page rather than a progress ring that the next one replaces.
+ */
 function useVersionName(controller: LoginController): VersionState {
-  const [version, setVersion] = useState<VersionState>({ state: 'loading' });
+  const [known] = useState(() => controller.knownVersionName());
+  const [version, setVersion] = useState<VersionState>(
+    known === undefined ? { state: 'loading' } : { state: 'ready', name: known },
+  );
   useEffect(() => {
+    if (known !== undefined) return;
     let live = true;
     controller.versionName().then(
       (name) => live && setVersion({ state: 'ready', name }),
@@ -29,7 +36,7 @@ function useVersionName(controller: LoginController): VersionState {
     return () => {
       live = false;
     };
-  }, [controller]);
+  }, [controller, known]);
   return version;
 }
 
