@@ -23,10 +23,11 @@ describe('checkMyanmarMobile', () => {
     ['095123456', accepted('MPT', '095123456')],
     ['098123456', accepted('MPT', '098123456')],
     ['09891234567', accepted('MPT', '09891234567')],
-    // Blanks and dashes go; international forms become 09….
+    // Blanks go, dashes stay; international forms become 09….
     [' 09 777 000 111 ', accepted('ATOM', '09777000111')],
     ['09\t777\u00a0000111', accepted('ATOM', '09777000111')],
-    ['09-777-000-111', accepted('ATOM', '09777000111')],
+    ['09-777-000-111', accepted('ATOM', '09-777-000-111')],
+    [' 09-777 000-111', accepted('ATOM', '09-777000-111')],
     ['+959777000111', accepted('ATOM', '09777000111')],
     ['+95 9 777 000 111', accepted('ATOM', '09777000111')],
     ['+95-9-777-000-111', accepted('ATOM', '09777000111')],

@@ -31,7 +31,7 @@ export type MobileCheck =
   | {
       readonly ok: true;
       readonly operator: MobileOperator;
-      /** The number as it is sent: "09" and its digits, whichever form it was typed in. */
+      /** The number as it is sent: as typed without blanks, an international form as "09" and its digits. */
       readonly sent: string;
     }
   | { readonly ok: false; readonly problem: MobileProblem; readonly operator?: MobileOperator };
@@ -39,6 +39,8 @@ export type MobileCheck =
 interface Parsed {
   /** The digits after the leading "09" (or "+959", "959"). */
   readonly subscriber: string;
+  /** Written with the country code, which the backend's form of the number does not carry. */
+  readonly international: boolean;
 }
 
 /** Blanks of any kind, as a contact or a paste may bring them. */
@@ -49,9 +51,9 @@ function parse(text: string): Parsed | 'notDigits' | 'notMyanmarMobile' {
   const plus = compact.startsWith('+');
   const digits = (plus ? compact.slice(1) : compact).replace(/-/g, '');
   if (!/^\d*$/.test(digits)) return 'notDigits';
-  if (plus) return digits.startsWith('959') ? { subscriber: digits.slice(3) } : 'notMyanmarMobile';
-  if (digits.startsWith('09')) return { subscriber: digits.slice(2) };
-  if (digits.startsWith('959')) return { subscriber: digits.slice(3) };
+  if (plus) return digits.startsWith('959') ? { subscriber: digits.slice(3), international: true } : 'notMyanmarMobile';
+  if (digits.startsWith('09')) return { subscriber: digits.slice(2), international: false };
+  if (digits.startsWith('959')) return { subscriber: digits.slice(3), international: true };
   return 'notMyanmarMobile';
 }
 
@@ -70,8 +72,8 @@ export function operatorOf(text: string): MobileOperator | undefined {
 
 /**
  * Checks a text as a Myanmar mobile number: "09…", "+959…" or "959…", blanks and dashes allowed
- * between the digits, and as many digits as its operator's range has. The backend takes the digits
- * alone, so the number goes as "09" and its digits.
+ * between the digits, and as many digits as its operator's range has. The number goes as the customer
+ * wrote it, blanks removed; one written with the country code goes as "09" and its digits.
  */
 export function checkMyanmarMobile(text: string): MobileCheck {
   if (text.replace(BLANKS, '') === '') return { ok: false, problem: 'empty' };
@@ -84,5 +86,6 @@ export function checkMyanmarMobile(text: string): MobileCheck {
     const tooShort = length < Math.min(...found.lengths);
     return { ok: false, problem: tooShort ? 'tooShort' : 'tooLong', operator: found.operator };
   }
-  return { ok: true, operator: found.operator, sent: `09${parsed.subscriber}` };
+  const sent = parsed.international ? `09${parsed.subscriber}` : text.replace(BLANKS, '');
+  return { ok: true, operator: found.operator, sent };
 }

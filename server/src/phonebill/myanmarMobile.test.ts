@@ -21,6 +21,8 @@ describe('myanmarMobile', () => {
     ['+95942123456', '0942123456', 'MPT'],
     [' 09 7512 34567 ', '09751234567', 'ATOM'],
     ['+95 9 66 123 4567', '09661234567', 'Mytel'],
+    ['0975-1234567', '09751234567', 'ATOM'],
+    ['+95-9-66-123-4567', '09661234567', 'Mytel'],
   ])('reads %j as %s of %s', (text, mobile, operator) => {
     expect(myanmarMobile(text)).toEqual({ mobile, operator });
   });
@@ -43,7 +45,8 @@ describe('myanmarMobile', () => {
     ['a landline', '01234567'],
     ['another country', '+66812345678'],
     ['95 without the 9 of mobiles', '95751234567'],
-    ['a dash', '0975-1234567'],
+    ['a dash before the plus', '-+959751234567'],
+    ['a dot', '0975.1234567'],
     ['a leading plus on 09', '+09751234567'],
   ])('refuses %s (%j)', (_, text) => {
     expect(myanmarMobile(text)).toBeUndefined();

@@ -27,12 +27,14 @@ export interface MyanmarMobile {
 }
 
 /**
- * A Myanmar mobile number of one of the four operators, written 09…, +959… or 959… (blanks anywhere),
- * normalised to 09…; undefined for anything else.
+ * A Myanmar mobile number of one of the four operators, written 09…, +959… or 959… (blanks and dashes
+ * between the digits, as people write numbers), normalised to 09…; undefined for anything else.
  */
 export function myanmarMobile(text: string): MyanmarMobile | undefined {
   const compact = text.replace(/\s+/g, '');
-  const rest = /^(?:09|\+?959)([0-9]{7,9})$/.exec(compact)?.[1];
+  // A plus only as the first sign; dashes only between digits of what follows it.
+  const digits = compact.startsWith('-') ? compact : compact.replace(/-/g, '');
+  const rest = /^(?:09|\+?959)([0-9]{7,9})$/.exec(digits)?.[1];
   if (rest === undefined) return undefined;
   // No prefix of the table starts another, so the first match is the only one.
   const rule = PREFIXES.find((r) => rest.startsWith(r.prefix));
