@@ -31,7 +31,7 @@ async function signIn(page: Page, t: Catalogue = en) {
   await expectRoute(page, '/dashboard');
 }
 
-/** The purchase page, opened by its address (the service list that leads there is not built yet). */
+/** The purchase page, opened by its address (the home page's way in is tried once, in the story). */
 async function openPurchasePage(page: Page, t: Catalogue = en, origin = ''): Promise<Locator> {
   await page.goto(`${origin}/phone_bill`);
   await expectRoute(page, '/phone_bill');
@@ -61,6 +61,8 @@ test('the demo customer buys 3,000 kyat of airtime for another number and an E-P
   await signIn(page);
   const before = await homeBalance(page);
 
+  // The way in from the home page.
+  await page.getByRole('button', { name: 'Phone Bill' }).click();
   let purchase = await openPurchasePage(page);
   await expect(purchase.getByRole('textbox', { name: 'Phone' })).toHaveValue(DEMO_CUSTOMER.mobile);
   await expect(purchase.getByRole('textbox', { name: 'Phone' })).not.toBeEditable();

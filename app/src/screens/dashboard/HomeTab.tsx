@@ -1,9 +1,10 @@
-import { LogOut } from 'lucide-react';
+import { LogOut, Smartphone } from 'lucide-react';
 import { useState } from 'react';
 import { AppConfigService } from '../../app/services/AppConfigService';
 import { UserService } from '../../app/services/UserService';
 import { AppHelper } from '../../common/AppHelper';
 import { ui } from '../../core/UiHost';
+import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { DialogActionButtons } from '../../components/DialogActionButtons';
 import { OfflineLine } from '../../components/OfflineLine';
@@ -40,6 +41,15 @@ export function HomeTab() {
         </p>
         {storedAt !== null && <OfflineLine since={storedAt} />}
       </section>
+      {/* Until the home page's service tiles come, the purchase page has its way in here. */}
+      <button
+        type="button"
+        className="wa-button wa-button--block"
+        onClick={() => void navigation.toNamed('/phone_bill')}
+      >
+        <Smartphone size={18} aria-hidden="true" />
+        Phone Bill
+      </button>
       <button type="button" className="wa-button wa-button--block" onClick={confirmLogout}>
         <LogOut size={18} aria-hidden="true" />
         {tr('logout')}
