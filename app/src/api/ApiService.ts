@@ -1,3 +1,12 @@
+import type { AdApiResponse } from '../data/modal/api_response/AdApiResponse';
+import type { CommentApiResponse } from '../data/modal/api_response/CommentApiResponse';
+import type { EncryptInfoResponse } from '../data/modal/api_response/EncryptInfoResponse';
+import type { FollowNewFeedApiResponse } from '../data/modal/api_response/FollowNewFeedApiResponse';
+import type { MerchantApiResponse } from '../data/modal/api_response/MerchantApiResponse';
+import type { NewFeedApiResponse } from '../data/modal/api_response/NewFeedApiResponse';
+import type { NewFeedDetail } from '../data/modal/api_response/NewFeedDetail';
+import type { SliderApiResponse } from '../data/modal/api_response/SliderApiResponse';
+import type { TagApiResponse } from '../data/modal/api_response/TagApiResponse';
 import type { CustomerModal } from '../data/modal/CustomerModal';
 import type { EpinBuyResponse } from '../data/modal/api_response/EpinBuyResponse';
 import type { LoginResponse } from '../data/modal/api_response/LoginResponse';
@@ -67,6 +76,12 @@ export function pathParam(value: string | number): string {
     throw new RangeError('A path parameter cannot be a dot segment');
   }
   return encodeURIComponent(text);
+}
+
+/** An id placed in a path: a whole number, so it cannot name another route. */
+function wholeId(id: number): number {
+  if (!Number.isSafeInteger(id)) throw new RangeError('An id is a whole number');
+  return id;
 }
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -277,5 +292,67 @@ export class ApiService {
   /** One page of the completed airtime and E-PIN purchases. */
   async getPhoneBills(page?: number): Promise<PhoneBillApiResponse> {
     return this.read(this.send('GET', 'phonebill?complete=1', { query: { page } }), (r) => r.readPhoneBillApiResponse);
+  }
+
+  /** The integrated merchants of the service list. */
+  async getIntegratedMerchant(): Promise<MerchantApiResponse> {
+    return this.read(this.send('GET', 'integrated_merchant/get_merchant?complete=1'), (r) => r.readMerchantApiResponse);
+  }
+
+  async getSlider(): Promise<SliderApiResponse> {
+    return this.read(this.send('GET', 'slider/get_image'), (r) => r.readSliderApiResponse);
+  }
+
+  async getAd(): Promise<AdApiResponse> {
+    return this.read(this.send('GET', 'mobileads/get_image'), (r) => r.readAdApiResponse);
+  }
+
+  /** The customer's data and the entered registration data, encrypted by the backend for a merchant. */
+  async getEncryptDataRegisterToMerchant(fields: {
+    readonly user_info: string;
+    readonly data_info: string;
+  }): Promise<EncryptInfoResponse> {
+    return this.read(
+      this.send('POST', 'encryptRegisterData2', { body: { user_info: fields.user_info, data_info: fields.data_info } }),
+      (r) => r.readEncryptInfoResponse,
+    );
+  }
+
+  /** One page of the whole feed; without a page the backend's first. */
+  async getNewFeed(page?: number): Promise<NewFeedApiResponse> {
+    return this.read(
+      this.send('GET', 'newfeed/get_newfeed/0?complete=1', { query: { page } }),
+      (r) => r.readNewFeedApiResponse,
+    );
+  }
+
+  /** One page of the entries of the tags the customer follows. */
+  async getFollowNewFeed(page?: number): Promise<FollowNewFeedApiResponse> {
+    return this.read(
+      this.send('GET', 'newfeed/get_follow_newfeed/0?complete=1', { query: { page } }),
+      (r) => r.readFollowNewFeedApiResponse,
+    );
+  }
+
+  async getNewFeedDetail(id: number): Promise<NewFeedDetail> {
+    return this.read(this.send('GET', `newfeed/detail/${wholeId(id)}`), (r) => r.readNewFeedDetail);
+  }
+
+  /** Every tag, with whether the customer follows it and its entries. */
+  async getTags(): Promise<TagApiResponse> {
+    return this.read(this.send('GET', 'tag/get_tag/0'), (r) => r.readTagApiResponse);
+  }
+
+  /** Flips following of a tag; a POST without a body. */
+  followTag(id: number): Promise<RawAnswer> {
+    return this.send('POST', `tag/set_follow/${wholeId(id)}`);
+  }
+
+  async getComments(id: number): Promise<CommentApiResponse> {
+    return this.read(this.send('GET', `newfeed/${wholeId(id)}/get-comment`), (r) => r.readCommentApiResponse);
+  }
+
+  createComments(id: number, body: string): Promise<RawAnswer> {
+    return this.send('POST', `newfeed/${wholeId(id)}/create-comment`, { body: { body } });
   }
 }
