@@ -52,7 +52,7 @@ async function openWallet(page: Page, t: Catalogue = en): Promise<Locator> {
 async function breakdown(page: Page): Promise<string[][]> {
   return topPage(page)
     .locator('.transaction-detail__pair')
-    .evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent?.trim() ?? '')));
+    .evaluateAll((rows) => rows.map((row) => Array.from(row.children).map((cell) => cell.textContent?.trim() ?? '')));
 }
 
 async function back(page: Page) {
