@@ -35,6 +35,8 @@ export const settings = {
    * the API, so by default pictures come from where the API is (the app's own origin on the web).
    */
   avatarBaseUrl: envText('VITE_AVATAR_BASE_URL', new URL('../../avatar/', apiBaseUrl).href),
+  /** Where the pictures of feed entries, slides and merchants are served: beside the API by default. */
+  uploadsBaseUrl: envText('VITE_UPLOADS_BASE_URL', new URL('../../uploads/', apiBaseUrl).href),
   /** The service's contact details on the contact page. */
   contact: {
     viber: envText('VITE_CONTACT_VIBER', '09777000100'),

@@ -4,6 +4,7 @@ import { registry, ServiceKey, type Lifecycle } from '../../core/ServiceRegistry
 import { PlatformServices } from '../services/PlatformServices';
 import { notificationPermissionService } from '../services/NotificationPermissionService';
 import { registerLogoutHook, UserService } from '../services/UserService';
+import { NewFeedController } from './NewFeedController';
 import { TransactionController } from './TransactionController';
 
 /** The dashboard's five pages, in the order of its paged view. */
@@ -76,6 +77,8 @@ export class DashboardController implements Lifecycle {
   onInit(): void {
     // The transactions tab and the detail pages share it; its search and pages outlive a tab change.
     registry.put(TransactionController, new TransactionController(), this.owner);
+    // The home previews, the feed and its detail pages share it; the feed keeps its state while the dashboard lives.
+    registry.put(NewFeedController, new NewFeedController(), this.owner);
     void this.askNotificationPermission();
     void this.offerUpdate();
     // The customer stored at the last visit may hold an old balance; the dashboard shows today's.

@@ -166,6 +166,13 @@ export class EnUSTranslations {
     ['contacts not available', 'Choosing from contacts is not available here. Please type the number.'],
     ['choose contact', 'Choose from contacts'],
     ['purchase kind', 'Buy for'],
+    // News feed: the segments, the more/less chip, the card's button and the empty comment list.
+    ['All Hash Tag', 'All Hash Tag'],
+    ['Follow Hash Tag', 'Follow Hash Tag'],
+    ['More Hash Tag', 'More Hash Tag'],
+    ['Less Hash Tag', 'Less Hash Tag'],
+    ['Read More', 'Read More'],
+    ['There is no comment!', 'There is no comment!'],
   ];
 
   static readonly keys: Readonly<Record<string, string>> = Object.fromEntries(EnUSTranslations.entries);

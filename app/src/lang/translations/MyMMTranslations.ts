@@ -163,6 +163,13 @@ export class MyMMTranslations {
     ['contacts not available', 'ဤနေရာတွင် အဆက်အသွယ်များထဲမှ ရွေး၍ မရပါ။ နံပါတ်ကို ရိုက်ထည့်ပါ။'],
     ['choose contact', 'အဆက်အသွယ်များထဲမှ ရွေးမည်'],
     ['purchase kind', 'ဝယ်ယူမည့် အမျိုးအစား'],
+    // News feed: the segments, the more/less chip, the card's button and the empty comment list.
+    ['All Hash Tag', 'Hash Tag အားလုံး'],
+    ['Follow Hash Tag', 'Follow လုပ်ထားသော Hash Tag'],
+    ['More Hash Tag', 'Hash Tag များ ထပ်ပြရန်'],
+    ['Less Hash Tag', 'Hash Tag အနည်းငယ်သာ ပြရန်'],
+    ['Read More', 'ဆက်ဖတ်ရန်'],
+    ['There is no comment!', 'မှတ်ချက် မရှိသေးပါ။'],
   ];
 
   static readonly keys: Readonly<Record<string, string>> = Object.fromEntries(MyMMTranslations.entries);
