@@ -14,6 +14,7 @@ import { addSecurityHeaders } from './http/headers.js';
 import { validatorCompiler } from './http/validation.js';
 import { apiRoutes } from './routes/api.js';
 import { avatarRoutes } from './routes/avatar.js';
+import { UPLOADS_PREFIX, uploadRoutes } from './routes/uploads.js';
 import { devRoutes } from './routes/dev.js';
 import { PAYMENT_PAGE_PREFIX, paymentPageRoutes } from './routes/paymentPage.js';
 import { insertMissingPaymentMethods } from './data/paymentMethods.js';
@@ -176,6 +177,7 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
   await serveApp(app, config.staticDir);
   await app.register(apiRoutes, { prefix: '/api/v1', ctx });
   await app.register(avatarRoutes, { prefix: '/avatar' });
+  await app.register(uploadRoutes, { prefix: UPLOADS_PREFIX, dir: config.uploadsDir });
   await app.register(paymentPageRoutes, { prefix: PAYMENT_PAGE_PREFIX, ctx });
   await app.register(merchantApiRoutes, { prefix: '/merchant/api/v1', ctx });
   if (config.demoMode) await app.register(merchantDemoRoutes, { prefix: MERCHANT_DEMO_PREFIX, ctx });

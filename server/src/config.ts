@@ -77,6 +77,10 @@ export interface ServerConfig {
   paymentCodeMaxTries: number;
   /** Secret from which the key sealing E-PIN voucher PINs at rest is derived. */
   voucherKey: string;
+  /** Comments one customer may post per minute. */
+  commentsPerMinute: number;
+  /** Folder of the pictures served under /uploads/. */
+  uploadsDir: string;
 }
 
 export interface SettingInfo {
@@ -209,6 +213,12 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: 'velmora-dev-voucher-key',
     meaning:
       'secret (a long random text) from which the key sealing E-PIN voucher PINs in the database is derived; PINs stocked under one key cannot be read under another',
+  },
+  { name: 'COMMENTS_PER_MINUTE', default: '10', meaning: 'comments one customer may post on the news feed per minute' },
+  {
+    name: 'UPLOADS_DIR',
+    default: '<repo>/server/uploads',
+    meaning: 'folder of the pictures served under /uploads/ (read at start; the demo advert is taken from it)',
   },
 ];
 
@@ -370,6 +380,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     paymentRequestMinutes: 15,
     paymentCodeMaxTries: 5,
     voucherKey: env.VOUCHER_KEY?.trim() || DEFAULT_VOUCHER_KEY,
+    commentsPerMinute: integer('COMMENTS_PER_MINUTE', env.COMMENTS_PER_MINUTE, 10, 1),
+    uploadsDir: folder(env.UPLOADS_DIR, resolve(REPO_ROOT, 'server/uploads')),
   };
   if (production) {
     const problems = productionProblems(config, devDefaults);

@@ -61,6 +61,12 @@ export const MESSAGES = {
   unknownOperator: 'The selected operator is invalid.',
   unknownEpinProduct: 'The selected E-PIN is not offered by this operator.',
   epinAmountMismatch: 'The amount does not match the selected E-PIN.',
+  feedNotFound: 'This news feed entry was not found.',
+  tagNotFound: 'This tag was not found.',
+  tagFollowed: 'You now follow this tag.',
+  tagUnfollowed: 'You no longer follow this tag.',
+  commentPosted: 'Your comment has been posted.',
+  tooManyComments: 'You are commenting too often. Please wait a minute and try again.',
 } as const;
 
 /** The page a browser gets while there is no built app to serve. */

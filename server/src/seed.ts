@@ -2,6 +2,7 @@ import type { AppContext } from './context.js';
 import { insertCustomer } from './data/customers.js';
 import { insertNotifications } from './data/notifications.js';
 import { DEMO_NOTIFICATIONS } from './notifications/demoNotifications.js';
+import { seedHomeFeed } from './seed/homeFeed.js';
 import { DEMO_PHONE_BILLS_TOTAL, seedPhoneBills } from './seed/phonebills.js';
 import { DEMO_PAYMENTS_TOTAL, seedMerchantTransactions } from './seed/transactions.js';
 import { DEMO_TOPUP_TOTAL, seedTopups } from './seed/topups.js';
@@ -39,6 +40,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
     await seedTopups(trx, ctx, customer.id);
     await seedMerchantTransactions(trx, ctx, customer.id);
     await seedPhoneBills(trx, ctx, customer);
+    await seedHomeFeed(trx, ctx, customer.id);
     const now = ctx.clock.now().getTime();
     await insertNotifications(
       trx,

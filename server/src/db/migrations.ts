@@ -439,6 +439,141 @@ const migrations: Record<string, PortableMigration> = {
       await db.schema.dropTable('operators').execute();
     },
   }),
+  '0007_home_feed': (t) => ({
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('integrated_merchants')
+        .addColumn('id', ...t.id)
+        .addColumn('client_id', t.ref)
+        .addColumn('name', 'text', (c) => c.notNull())
+        // An address starting with "/" is on this server and is answered absolute.
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('logo', 'text', (c) => c.notNull())
+        .addColumn('body', 'text')
+        // JSON array of the registration form's fields ({"name", "label"}); null when the merchant registers no one.
+        .addColumn('request_form', 'text')
+        .addColumn('theme_colour', 'text')
+        .addColumn('priority', 'integer', (c) => c.notNull().check(sql`priority between 1 and 3`))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('tags')
+        .addColumn('id', ...t.id)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('priority', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('newfeeds')
+        .addColumn('id', ...t.id)
+        .addColumn('tag_id', t.ref, (c) => c.references('tags.id').onDelete('set null'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('image', 'text')
+        .addColumn('video', 'text')
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('viewed_users', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      // The feed reads the published entries newest first; a tag's feed the same within one tag.
+      await db.schema.createIndex('newfeeds_newest').on('newfeeds').columns(['status', 'created_at', 'id']).execute();
+      await db.schema
+        .createIndex('newfeeds_tag_newest')
+        .on('newfeeds')
+        .columns(['tag_id', 'status', 'created_at', 'id'])
+        .execute();
+
+      // One row per customer who opened an entry, so that "viewed_users" counts people, not openings.
+      await db.schema
+        .createTable('newfeed_views')
+        .addColumn('newfeed_id', t.ref, (c) => c.notNull().references('newfeeds.id').onDelete('cascade'))
+        .addColumn('customer_id', t.ref, (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('newfeed_views_pk', ['newfeed_id', 'customer_id'])
+        .execute();
+
+      await db.schema
+        .createTable('tag_follows')
+        .addColumn('customer_id', t.ref, (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('tag_id', t.ref, (c) => c.notNull().references('tags.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('tag_follows_pk', ['customer_id', 'tag_id'])
+        .execute();
+
+      await db.schema
+        .createTable('slider_images')
+        .addColumn('id', ...t.id)
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('video', 'text')
+        .addColumn('for_mobile', 'text')
+        .addColumn('newfeed_id', t.ref, (c) => c.references('newfeeds.id').onDelete('set null'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('deleted_at', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('mobile_ads')
+        .addColumn('id', ...t.id)
+        // The picture's bytes in Base64, as the answer carries them.
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('comments')
+        .addColumn('id', ...t.id)
+        .addColumn('newfeed_id', t.ref, (c) => c.notNull().references('newfeeds.id').onDelete('cascade'))
+        .addColumn('customer_id', t.ref, (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        // Plain text as the customer wrote it; nothing is ever built from it as HTML.
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      // A customer reads their own comments on one entry in the order written.
+      await db.schema
+        .createIndex('comments_entry_customer')
+        .on('comments')
+        .columns(['newfeed_id', 'customer_id', 'created_at', 'id'])
+        .execute();
+
+      // The service's answer to a comment: one at most.
+      await db.schema
+        .createTable('comment_replies')
+        .addColumn('id', ...t.id)
+        .addColumn('comment_id', t.ref, (c) => c.notNull().unique().references('comments.id').onDelete('cascade'))
+        .addColumn('author_id', 'integer', (c) => c.notNull())
+        .addColumn('author_name', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of [
+        'comment_replies',
+        'comments',
+        'mobile_ads',
+        'slider_images',
+        'tag_follows',
+        'newfeed_views',
+        'newfeeds',
+        'tags',
+        'integrated_merchants',
+      ])
+        await db.schema.dropTable(table).execute();
+    },
+  }),
 };
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {

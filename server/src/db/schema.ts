@@ -280,6 +280,103 @@ export interface EpinVouchersTable {
   sold_at: string | null;
 }
 
+/** A partner merchant shown on the home screen's service list. */
+export interface IntegratedMerchantsTable {
+  id: Generated<number>;
+  client_id: number | null;
+  name: string;
+  /** The merchant's base address; one starting with "/" is on this server. */
+  url: string;
+  /** File name under the uploads folder. */
+  logo: string;
+  body: string | null;
+  /** JSON array of {"name", "label"}: the merchant's registration form; null when it has none. */
+  request_form: string | null;
+  theme_colour: string | null;
+  /** Slot 1, 2 or 3 of the service list. */
+  priority: number;
+  status: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TagsTable {
+  id: Generated<number>;
+  name: string;
+  /** Tags of priority 1 are the ones the app shows first. */
+  priority: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NewfeedsTable {
+  id: Generated<number>;
+  tag_id: number | null;
+  title: string;
+  description: string;
+  image: string | null;
+  video: string | null;
+  /** 1: published. */
+  status: Generated<number>;
+  /** Customers who opened the entry, kept with `newfeed_views`. */
+  viewed_users: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NewfeedViewsTable {
+  newfeed_id: number;
+  customer_id: number;
+  created_at: string;
+}
+
+export interface TagFollowsTable {
+  customer_id: number;
+  tag_id: number;
+  created_at: string;
+}
+
+export interface SliderImagesTable {
+  id: Generated<number>;
+  image: string;
+  description: string | null;
+  video: string | null;
+  for_mobile: string | null;
+  newfeed_id: number | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export interface MobileAdsTable {
+  id: Generated<number>;
+  /** Base64 of the picture. */
+  image: string;
+  status: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  newfeed_id: number;
+  customer_id: number;
+  body: string;
+  status: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CommentRepliesTable {
+  id: Generated<number>;
+  comment_id: number;
+  author_id: number;
+  author_name: string;
+  body: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DatabaseSchema {
   customers: CustomersTable;
   wallets: WalletsTable;
@@ -300,4 +397,13 @@ export interface DatabaseSchema {
   epin_products: EpinProductsTable;
   phone_bills: PhoneBillsTable;
   epin_vouchers: EpinVouchersTable;
+  integrated_merchants: IntegratedMerchantsTable;
+  tags: TagsTable;
+  newfeeds: NewfeedsTable;
+  newfeed_views: NewfeedViewsTable;
+  tag_follows: TagFollowsTable;
+  slider_images: SliderImagesTable;
+  mobile_ads: MobileAdsTable;
+  comments: CommentsTable;
+  comment_replies: CommentRepliesTable;
 }

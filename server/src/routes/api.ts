@@ -3,6 +3,8 @@ import type { AppContext } from '../context.js';
 import { NotFound } from '../errors.js';
 import { authPlugin } from '../http/auth.js';
 import { accountRoutes } from './accounts.js';
+import { feedRoutes } from './feed.js';
+import { homeRoutes } from './home.js';
 import { notificationRoutes } from './notifications.js';
 import { pageRoutes } from './pages.js';
 import { phoneBillRoutes } from './phonebill.js';
@@ -48,6 +50,8 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { 
   await api.register(transactionRoutes, { ctx });
   await api.register(reportRoutes, { ctx });
   await api.register(phoneBillRoutes, { ctx });
+  await api.register(homeRoutes, { ctx });
+  await api.register(feedRoutes, { ctx });
   // Next resource areas, each its own plugin here: wallet, topup, transactions, phonebill, feed, merchants.
 
   // Inside this scope, so that an unknown API path also needs the key.

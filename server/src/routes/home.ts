@@ -1,0 +1,81 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { activeMerchants, type MerchantRow } from '../data/merchants.js';
+import { activeAds, currentSlides } from '../data/slider.js';
+import { answerTime } from '../http/times.js';
+import { adAnswer, merchantAnswer, merchantQuery, sliderAnswer } from './homeSchemas.js';
+
+/** A merchant on this server is stored by its path; the app needs the address it can reach. */
+function merchantUrl(request: FastifyRequest, url: string): string {
+  return url.startsWith('/') ? `${request.protocol}://${request.host}${url}` : url;
+}
+
+function merchantModalOf(request: FastifyRequest, row: MerchantRow) {
+  return {
+    id: row.id,
+    client_id: row.client_id,
+    name: row.name,
+    url: merchantUrl(request, row.url),
+    logo: row.logo,
+    body: row.body,
+    // The app decodes this member twice: a JSON text whose value is the JSON text of the field list.
+    request_form: row.request_form === null ? null : JSON.stringify(row.request_form),
+    theme_colour: row.theme_colour,
+    priority: row.priority,
+    created_at: answerTime(row.created_at),
+  };
+}
+
+/** The home screen's content: integrated merchants, slider images and adverts, the same for every customer. */
+export const homeRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (app, { ctx }, done) => {
+  app.get(
+    '/integrated_merchant/get_merchant',
+    { preHandler: app.requireCustomer, schema: { querystring: merchantQuery, response: { 200: merchantAnswer } } },
+    async (request) => {
+      const rows = await activeMerchants(ctx.db);
+      return {
+        integrated_merchant: { current_page: 1, data: rows.map((row) => merchantModalOf(request, row)) },
+        success: true,
+      };
+    },
+  );
+
+  app.get(
+    '/slider/get_image',
+    { preHandler: app.requireCustomer, schema: { response: { 200: sliderAnswer } } },
+    async () => {
+      const rows = await currentSlides(ctx.db);
+      return {
+        sliders: {
+          current_page: 1,
+          data: rows.map((row) => ({
+            id: row.id,
+            image: row.image,
+            description: row.description,
+            video: row.video,
+            created_at: answerTime(row.created_at),
+            updated_at: answerTime(row.updated_at),
+            deleted_at: answerTime(row.deleted_at),
+            for_mobile: row.for_mobile,
+            newfeed_id: row.newfeed_id,
+          })),
+        },
+        success: true,
+      };
+    },
+  );
+
+  app.get(
+    '/mobileads/get_image',
+    { preHandler: app.requireCustomer, schema: { response: { 200: adAnswer } } },
+    async () => {
+      const rows = await activeAds(ctx.db);
+      return {
+        mobileAds: { current_page: 1, data: rows.map((row) => ({ id: row.id, image: row.image })) },
+        success: true,
+      };
+    },
+  );
+  done();
+};

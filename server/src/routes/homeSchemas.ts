@@ -1,0 +1,56 @@
+import { Type } from 'typebox';
+import { objectOf } from './schemas.js';
+
+const nullableText = Type.Union([Type.String(), Type.Null()]);
+const nullableInteger = Type.Union([Type.Integer(), Type.Null()]);
+
+/** The app asks for the merchant list with "complete=1"; it names no other filter. */
+export const merchantQuery = objectOf({ complete: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })) });
+
+/** One integrated merchant, its members in the app's order. */
+export const merchantModal = Type.Object({
+  id: Type.Integer(),
+  client_id: nullableInteger,
+  name: Type.String(),
+  url: Type.String(),
+  logo: Type.String(),
+  body: nullableText,
+  request_form: nullableText,
+  theme_colour: nullableText,
+  priority: Type.Integer(),
+  created_at: Type.String(),
+});
+
+export const merchantAnswer = Type.Object({
+  integrated_merchant: Type.Object({
+    current_page: Type.Integer(),
+    data: Type.Array(merchantModal),
+  }),
+  success: Type.Boolean(),
+});
+
+export const sliderModal = Type.Object({
+  id: Type.Integer(),
+  image: Type.String(),
+  description: nullableText,
+  video: nullableText,
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  deleted_at: nullableText,
+  for_mobile: nullableText,
+  newfeed_id: nullableInteger,
+});
+
+export const sliderAnswer = Type.Object({
+  sliders: Type.Object({ current_page: Type.Integer(), data: Type.Array(sliderModal) }),
+  success: Type.Boolean(),
+});
+
+/** An advert carries its picture itself, in Base64. */
+export const adAnswer = Type.Object({
+  mobileAds: Type.Object({
+    current_page: Type.Integer(),
+    data: Type.Array(Type.Object({ id: Type.Integer(), image: Type.String() })),
+  }),
+  success: Type.Boolean(),
+});
