@@ -47,6 +47,7 @@ describe('settings', () => {
     CODE_HASH_SECRET: 'a-production-secret',
     SMS_GATEWAY_URL: 'https://sms.example/send',
     VOUCHER_KEY: 'a-production-voucher-key',
+    MERCHANT_HANDOVER_KEY: 'a-production-handover-key',
   };
 
   it.each([
@@ -69,6 +70,8 @@ describe('settings', () => {
     ['SMS_GATEWAY_URL', { SMS_GATEWAY_URL: undefined }],
     ['VOUCHER_KEY', { VOUCHER_KEY: undefined }],
     ['VOUCHER_KEY', { VOUCHER_KEY: 'velmora-dev-voucher-key' }],
+    ['MERCHANT_HANDOVER_KEY', { MERCHANT_HANDOVER_KEY: undefined }],
+    ['MERCHANT_HANDOVER_KEY', { MERCHANT_HANDOVER_KEY: 'velmora-dev-merchant-handover-key' }],
   ])('refuses to start in production when %s is left at its development default or unset', (name, change) => {
     expect(() => loadConfig({ ...PRODUCTION, ...change })).toThrow(new RegExp(`production: .*${name}`));
     // The same settings are fine outside production.

@@ -81,6 +81,8 @@ export interface ServerConfig {
   commentsPerMinute: number;
   /** Folder of the pictures served under /uploads/. */
   uploadsDir: string;
+  /** Secret shared with the partner merchants, from which the key sealing registration hand-overs is derived. */
+  merchantHandoverKey: string;
 }
 
 export interface SettingInfo {
@@ -220,6 +222,12 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: '<repo>/server/uploads',
     meaning: 'folder of the pictures served under /uploads/ (read at start; the demo advert is taken from it)',
   },
+  {
+    name: 'MERCHANT_HANDOVER_KEY',
+    default: 'velmora-dev-merchant-handover-key',
+    meaning:
+      'secret shared with the partner merchants (a long random text): encryptRegisterData2 seals the customer and registration data under a key derived from it (refused in production at its default)',
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -301,6 +309,7 @@ function productionProblems(config: ServerConfig, devDefaults: Record<string, st
       ? atDefault('MERCHANT_DEMO_SECRET', config.merchantDemoSecret, DEFAULT_MERCHANT_DEMO_SECRET)
       : []),
     ...atDefault('VOUCHER_KEY', config.voucherKey, DEFAULT_VOUCHER_KEY),
+    ...atDefault('MERCHANT_HANDOVER_KEY', config.merchantHandoverKey, DEFAULT_MERCHANT_HANDOVER_KEY),
   ];
   for (const name of defaults)
     problems.push(`${name} is still its development default; set a secret of your own for production`);
@@ -312,6 +321,7 @@ function productionProblems(config: ServerConfig, devDefaults: Record<string, st
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_MERCHANT_DEMO_SECRET = 'velmora-demo-merchant-secret';
 export const DEFAULT_VOUCHER_KEY = 'velmora-dev-voucher-key';
+export const DEFAULT_MERCHANT_HANDOVER_KEY = 'velmora-dev-merchant-handover-key';
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
@@ -382,6 +392,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     voucherKey: env.VOUCHER_KEY?.trim() || DEFAULT_VOUCHER_KEY,
     commentsPerMinute: integer('COMMENTS_PER_MINUTE', env.COMMENTS_PER_MINUTE, 10, 1),
     uploadsDir: folder(env.UPLOADS_DIR, resolve(REPO_ROOT, 'server/uploads')),
+    merchantHandoverKey: env.MERCHANT_HANDOVER_KEY?.trim() || DEFAULT_MERCHANT_HANDOVER_KEY,
   };
   if (production) {
     const problems = productionProblems(config, devDefaults);

@@ -67,6 +67,8 @@ export const MESSAGES = {
   tagUnfollowed: 'You no longer follow this tag.',
   commentPosted: 'Your comment has been posted.',
   tooManyComments: 'You are commenting too often. Please wait a minute and try again.',
+  handoverUserInfo: 'The user info must be a JSON object.',
+  handoverDataInfo: 'The data info must be a JSON object whose values are texts.',
 } as const;
 
 /** The page a browser gets while there is no built app to serve. */

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_MERCHANT_HANDOVER_KEY } from '../config.js';
 import { DEMO_CUSTOMER } from '../seed.js';
+import { handoverSeal } from '../security/handoverSeal.js';
 import { startTestServer, type TestServer } from '../testing.js';
 import { client } from '../testClient.js';
 import { DEMO_ADVERT_FILE } from '../seed/homeFeed.js';
@@ -149,5 +151,69 @@ describe('a server whose uploads folder is missing', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('encryptRegisterData2', () => {
+  const registration = {
+    username: 'ayechan',
+    password: 'p@ss/word 1',
+    email: 'a@example.com',
+    nrcno: '12.BaHaNa(N)123456',
+  };
+  // What a tampering app might send as the customer: someone else.
+  const forged = { name: 'Somebody Else', mobile: '09999999999', email: 'else@example.com' };
+
+  it("seals the signed-in customer's own record and the entered data, path-safe, for the partner's key only", async () => {
+    const answer = await call('POST', 'encryptRegisterData2', {
+      token,
+      body: { user_info: JSON.stringify(forged), data_info: JSON.stringify(registration) },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(Object.keys(answer.body)).toEqual(['user_info', 'data_info']);
+    for (const sealed of [answer.body.user_info, answer.body.data_info]) expect(sealed).toMatch(/^[A-Za-z0-9_-]+$/);
+    // Sealed, not merely encoded: the decoded bytes do not hold the password.
+    expect(Buffer.from(answer.body.data_info as string, 'base64url').toString('latin1')).not.toContain('p@ss/word');
+
+    const partner = handoverSeal(DEFAULT_MERCHANT_HANDOVER_KEY);
+    const user = JSON.parse(partner.open(answer.body.user_info as string, 'user_info')) as Record<string, string>;
+    expect(user).toMatchObject({
+      customer_id: DEMO_CUSTOMER.customerId,
+      name: DEMO_CUSTOMER.name,
+      mobile: DEMO_CUSTOMER.mobile,
+      email: DEMO_CUSTOMER.email,
+      nrc: DEMO_CUSTOMER.nrc,
+      address: DEMO_CUSTOMER.address,
+    });
+    expect(JSON.parse(partner.open(answer.body.data_info as string, 'data_info'))).toEqual(registration);
+
+    // Another key opens nothing, and the two texts cannot stand in for each other.
+    const stranger = handoverSeal('some-other-key');
+    expect(() => stranger.open(answer.body.data_info as string, 'data_info')).toThrow();
+    expect(() => partner.open(answer.body.user_info as string, 'data_info')).toThrow();
+  });
+
+  it.each([
+    ['user_info that is no JSON', { user_info: '{nope', data_info: '{}' }, 'user_info'],
+    ['user_info that is a JSON array', { user_info: '[]', data_info: '{}' }, 'user_info'],
+    ['data_info that is a JSON text, not an object', { user_info: '{}', data_info: '"x"' }, 'data_info'],
+    ['data_info with a value that is no text', { user_info: '{}', data_info: '{"age":30}' }, 'data_info'],
+    ['data_info missing', { user_info: '{}' }, 'data_info'],
+    ['data_info sent as an object instead of its JSON text', { user_info: '{}', data_info: {} }, 'data_info'],
+    [
+      'data_info longer than 4,000 characters',
+      { user_info: '{}', data_info: JSON.stringify({ a: 'x'.repeat(4000) }) },
+      'data_info',
+    ],
+  ])('refuses %s with 422', async (_, body, field) => {
+    const answer = await call('POST', 'encryptRegisterData2', { token, body });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors[field]).toBeDefined();
+  });
+
+  it('needs a signed-in customer', async () => {
+    const body = { user_info: '{}', data_info: '{}' };
+    expect((await call('POST', 'encryptRegisterData2', { body })).status).toBe(401);
   });
 });

@@ -3,8 +3,20 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { activeMerchants, type MerchantRow } from '../data/merchants.js';
 import { activeAds, currentSlides } from '../data/slider.js';
+import type { CustomerRow } from '../data/tokens.js';
+import { InvalidInput } from '../errors.js';
+import { sessionOf } from '../http/auth.js';
 import { answerTime } from '../http/times.js';
-import { adAnswer, merchantAnswer, merchantQuery, sliderAnswer } from './homeSchemas.js';
+import { MESSAGES } from '../messages.js';
+import { handoverSeal } from '../security/handoverSeal.js';
+import {
+  adAnswer,
+  encryptRegisterAnswer,
+  encryptRegisterBody,
+  merchantAnswer,
+  merchantQuery,
+  sliderAnswer,
+} from './homeSchemas.js';
 
 /** A merchant on this server is stored by its path; the app needs the address it can reach. */
 function merchantUrl(request: FastifyRequest, url: string): string {
@@ -27,8 +39,36 @@ function merchantModalOf(request: FastifyRequest, row: MerchantRow) {
   };
 }
 
+function jsonObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Who the merchant is told registers: the signed-in customer as this server knows them, whatever the app
+ * sent, so that a customer cannot register at a merchant under someone else's name or number.
+ */
+function handoverUser(customer: CustomerRow, now: Date) {
+  return {
+    customer_id: customer.customer_id,
+    name: customer.name,
+    mobile: customer.mobile,
+    email: customer.email,
+    nrc: customer.nrc,
+    address: customer.address,
+    issued_at: now.toISOString(),
+  };
+}
+
 /** The home screen's content: integrated merchants, slider images and adverts, the same for every customer. */
 export const homeRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (app, { ctx }, done) => {
+  const seal = handoverSeal(ctx.config.merchantHandoverKey);
   app.get(
     '/integrated_merchant/get_merchant',
     { preHandler: app.requireCustomer, schema: { querystring: merchantQuery, response: { 200: merchantAnswer } } },
@@ -74,6 +114,27 @@ export const homeRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (ap
       return {
         mobileAds: { current_page: 1, data: rows.map((row) => ({ id: row.id, image: row.image })) },
         success: true,
+      };
+    },
+  );
+  app.post(
+    '/encryptRegisterData2',
+    {
+      preHandler: app.requireCustomer,
+      schema: { body: encryptRegisterBody, response: { 200: encryptRegisterAnswer } },
+    },
+    async (request, reply) => {
+      const { customer } = sessionOf(request);
+      if (jsonObject(request.body.user_info) === undefined)
+        throw InvalidInput.field('user_info', MESSAGES.handoverUserInfo);
+      const data = jsonObject(request.body.data_info);
+      if (data === undefined || !Object.values(data).every((v) => typeof v === 'string'))
+        throw InvalidInput.field('data_info', MESSAGES.handoverDataInfo);
+      // The registration data holds the password chosen for the merchant: no cache may keep the answer.
+      reply.header('cache-control', 'no-store');
+      return {
+        user_info: seal.seal(JSON.stringify(handoverUser(customer, ctx.clock.now())), 'user_info'),
+        data_info: seal.seal(JSON.stringify(data), 'data_info'),
       };
     },
   );

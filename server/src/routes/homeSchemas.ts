@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { objectOf } from './schemas.js';
+import { objectOf, text } from './schemas.js';
 
 const nullableText = Type.Union([Type.String(), Type.Null()]);
 const nullableInteger = Type.Union([Type.Integer(), Type.Null()]);
@@ -54,3 +54,14 @@ export const adAnswer = Type.Object({
   }),
   success: Type.Boolean(),
 });
+
+/** Longest JSON text of one hand-over member: a registration form is a handful of short fields. */
+export const HANDOVER_TEXT_MAX = 4000;
+
+export const encryptRegisterBody = objectOf({
+  user_info: text(HANDOVER_TEXT_MAX),
+  data_info: text(HANDOVER_TEXT_MAX),
+});
+
+/** Both members sealed for the partner merchant, path-safe. */
+export const encryptRegisterAnswer = Type.Object({ user_info: Type.String(), data_info: Type.String() });
