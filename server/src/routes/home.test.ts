@@ -56,7 +56,7 @@ describe('integrated_merchant/get_merchant', () => {
   it('lists the three merchants by slot, with a twice-encoded registration form and fetchable logos', async () => {
     const answer = await call('GET', 'integrated_merchant/get_merchant?complete=1', { token });
     expect(answer.status).toBe(200);
-    expect(Object.keys(answer.body)).toEqual(['integrated_merchant', 'success']);
+    expect(Object.keys(answer.body)).toEqual(['integrated_merchant']);
     const merchants = answer.body.integrated_merchant.data as Record<string, unknown>[];
     expect(merchants.map((m) => m.priority)).toEqual([1, 2, 3]);
     for (const m of merchants) {
@@ -90,6 +90,7 @@ describe('slider/get_image', () => {
   it('gives four slides, one opening a feed entry that exists, each picture under the uploads address', async () => {
     const answer = await call('GET', 'slider/get_image', { token });
     expect(answer.status).toBe(200);
+    expect(Object.keys(answer.body)).toEqual(['sliders']);
     const slides = answer.body.sliders.data as Record<string, unknown>[];
     expect(answer.body.sliders.current_page).toBe(1);
     expect(slides).toHaveLength(4);
@@ -108,6 +109,7 @@ describe('mobileads/get_image', () => {
   it('carries the advert picture itself in standard Base64', async () => {
     const answer = await call('GET', 'mobileads/get_image', { token });
     expect(answer.status).toBe(200);
+    expect(Object.keys(answer.body)).toEqual(['mobileAds']);
     const ads = answer.body.mobileAds.data as { id: number; image: string }[];
     expect(ads).toHaveLength(1);
     expect(ads[0]?.image).toMatch(/^[A-Za-z0-9+/]+=*$/);

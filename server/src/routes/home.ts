@@ -76,7 +76,6 @@ export const homeRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (ap
       const rows = await activeMerchants(ctx.db);
       return {
         integrated_merchant: { current_page: 1, data: rows.map((row) => merchantModalOf(request, row)) },
-        success: true,
       };
     },
   );
@@ -101,7 +100,6 @@ export const homeRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (ap
             newfeed_id: row.newfeed_id,
           })),
         },
-        success: true,
       };
     },
   );
@@ -113,7 +111,6 @@ export const homeRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (ap
       const rows = await activeAds(ctx.db);
       return {
         mobileAds: { current_page: 1, data: rows.map((row) => ({ id: row.id, image: row.image })) },
-        success: true,
       };
     },
   );

@@ -26,7 +26,6 @@ export const merchantAnswer = Type.Object({
     current_page: Type.Integer(),
     data: Type.Array(merchantModal),
   }),
-  success: Type.Boolean(),
 });
 
 export const sliderModal = Type.Object({
@@ -43,7 +42,6 @@ export const sliderModal = Type.Object({
 
 export const sliderAnswer = Type.Object({
   sliders: Type.Object({ current_page: Type.Integer(), data: Type.Array(sliderModal) }),
-  success: Type.Boolean(),
 });
 
 /** An advert carries its picture itself, in Base64. */
@@ -52,7 +50,6 @@ export const adAnswer = Type.Object({
     current_page: Type.Integer(),
     data: Type.Array(Type.Object({ id: Type.Integer(), image: Type.String() })),
   }),
-  success: Type.Boolean(),
 });
 
 /** Longest JSON text of one hand-over member: a registration form is a handful of short fields. */
