@@ -1,0 +1,38 @@
+import { ApiService } from '../../api/ApiService';
+import { debugLog } from '../../core/DebugLog';
+import { Observable } from '../../core/Observable';
+import { registry, type Lifecycle } from '../../core/ServiceRegistry';
+import type { NewFeedModal } from '../../data/modal/NewFeedModal';
+import { NewFeedController } from './NewFeedController';
+
+/** The detail page of the entry `NewFeedController.feedId` names; until it is in, the page shows its loading box. */
+export class NewFeedDetailController implements Lifecycle {
+  readonly entry = new Observable<NewFeedModal | undefined>(undefined);
+  readonly feed: NewFeedController = registry.find(NewFeedController);
+  private closed = false;
+
+  onInit(): void {
+    void this.load();
+  }
+
+  onClose(): void {
+    this.closed = true;
+  }
+
+  /** A failed request, an empty list or an absent first entry leave the loading box; nothing is reported. */
+  async load(): Promise<void> {
+    const id = this.feed.feedId;
+    try {
+      const { newFeedDetail } = await registry.find(ApiService).getNewFeedDetail(id);
+      if (!this.closed) this.entry.value = newFeedDetail[0] ?? undefined;
+    } catch {
+      debugLog(`feed detail ${id} not loaded`);
+    }
+  }
+
+  /** "0 comment" without comments, otherwise their number and " comments". */
+  static commentCount(entry: NewFeedModal): string {
+    const count = entry.comments?.length ?? 0;
+    return count === 0 ? '0 comment' : `${count} comments`;
+  }
+}
