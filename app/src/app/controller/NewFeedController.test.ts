@@ -65,6 +65,7 @@ beforeEach(() => {
 async function started(): Promise<NewFeedController> {
   resetWithLocalBackend(server);
   const controller = registry.put(NewFeedController, new NewFeedController('http://h/uploads/'));
+  controller.start();
   await vi.waitFor(() => expect(asked(server, 'tag/get_tag/0').length).toBeGreaterThan(0));
   await new Promise((resolve) => setTimeout(resolve, 10));
   controller.pagingController.start();
@@ -162,6 +163,19 @@ describe('NewFeedController feed list', () => {
 });
 
 describe('NewFeedController tags', () => {
+  it('registering asks for nothing; the first showing of the feed asks for the tags once', async () => {
+    resetWithLocalBackend(server);
+    const from = server.seen.length;
+    const controller = registry.put(NewFeedController, new NewFeedController('http://h/uploads/'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.seen.length).toBe(from);
+    controller.start();
+    controller.start();
+    await vi.waitFor(() => expect(asked(server, 'tag/get_tag/0', from)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked(server, 'tag/get_tag/0', from)).toHaveLength(1);
+  });
+
   const tags = [
     tag(1, 'Promo', 1, 'false'),
     tag(2, 'Top-up', 2, 'true'),

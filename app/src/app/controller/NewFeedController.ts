@@ -54,6 +54,7 @@ export class NewFeedController implements Lifecycle {
   /** The entry whose detail or comments are open. */
   feedId = 0;
   readonly pagingController = new FeedPagingController(1);
+  private tagsRequested = false;
 
   // Found when first used, so the dashboard can register this before the backend client is asked for.
   private get api(): ApiService {
@@ -65,6 +66,15 @@ export class NewFeedController implements Lifecycle {
   onInit(): void {
     this.pagingController.addPageRequestListener((pageKey) => this.fetchNewFeeds(pageKey));
     this.pagingController.onPulled = () => void this.getTags();
+  }
+
+  /**
+   * The feed is shown for the first time: the tags are asked for once. Not at the dashboard's start, which
+   * has its own requests to make and would show a failure of this one on a page that has no tags.
+   */
+  start(): void {
+    if (this.tagsRequested) return;
+    this.tagsRequested = true;
     void this.getTags();
   }
 

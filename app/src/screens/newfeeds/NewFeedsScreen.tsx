@@ -1,6 +1,6 @@
 import * as ToggleGroup from '@radix-ui/react-toggle-group';
 import { CircleMinus, CirclePlus, Heart, X } from 'lucide-react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { NewFeed, NewFeedController, type FeedMedia } from '../../app/controller/NewFeedController';
 import { AppConfigService } from '../../app/services/AppConfigService';
 import { PagedListView } from '../../components/PagedListView';
@@ -59,6 +59,7 @@ export function NewFeedsScreen() {
   useObservable(controller.tags);
   const all = segment.has(NewFeed.all);
   const shown = all ? NewFeed.all : NewFeed.follow;
+  useEffect(() => controller.start(), [controller]);
 
   const play = useCallback((media: FeedMedia) => controller.playVideo(media), [controller]);
   const readMore = useCallback((id: number) => controller.showDetails(id), [controller]);
