@@ -63,6 +63,10 @@ test('search a tag, follow it and find it followed after a reload; open an entry
   const card = topPage(page).locator('.preview-new-feed', { hasText: 'Festival lights' });
   await card.getByRole('button', { name: 'Read More' }).click();
   await expectRoute(page, '/new_feed_detail');
+  await expect(topPage(page).getByRole('heading', { name: 'Festival lights' })).toBeVisible();
+  // A reload on the detail shows the same entry.
+  await page.reload();
+  await expectRoute(page, '/new_feed_detail');
   const detail = topPage(page);
   await expect(detail.getByRole('heading', { name: 'Festival lights' })).toBeVisible();
   await detail.getByRole('button', { name: '0 comment' }).click();
@@ -77,11 +81,12 @@ test('search a tag, follow it and find it followed after a reload; open an entry
   await expect(comments.getByRole('textbox', { name: 'Write a comment...' })).toHaveValue('');
   await page.screenshot({ path: test.info().outputPath('comment-posted.png') });
 
-  // Back on the detail, opened again, the count is the server's.
-  await comments.getByRole('button', { name: 'Back' }).click();
-  await expectRoute(page, '/new_feed_detail');
+  // A reload keeps the comments of this entry; back on the detail the count is the server's.
+  await page.reload();
+  await expectRoute(page, '/comments');
+  await expect(topPage(page).locator('.comment-row__body')).toHaveText(['<script>alert(1)</script> so bright!']);
   await topPage(page).getByRole('button', { name: 'Back' }).click();
-  await card.getByRole('button', { name: 'Read More' }).click();
+  await expectRoute(page, '/new_feed_detail');
   await expect(topPage(page).getByRole('button', { name: '1 comments' })).toBeVisible();
 });
 

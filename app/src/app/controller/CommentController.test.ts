@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { ui } from '../../core/UiHost';
 import { json, startLocalServer, type Handler } from '../../platform/testing/localServer';
@@ -176,6 +177,31 @@ describe('NewFeedDetailController', () => {
     expect(controller.entry.value?.id).toBe(7);
     const asked = server.seen.slice(before).filter((r) => r.url.includes('/newfeed/'));
     expect(asked.map((r) => [r.method, r.url])).toEqual([['GET', '/api/v1/newfeed/detail/7']]);
+  });
+
+  it('a page keeps its entry across a reload; back from the comments it asks for the entry again', async () => {
+    navigation.setRoutes([
+      { name: '/dashboard', page: null },
+      { name: '/new_feed_detail', page: null },
+      { name: '/comments', page: null },
+    ]);
+    navigation.offAllNamed('/dashboard');
+    const feed = registry.find(NewFeedController);
+    feed.showDetails(7);
+    const controller = new NewFeedDetailController();
+    controller.onInit();
+    const route = navigation.find('/new_feed_detail')!;
+    expect(navigation.pageState(route)).toEqual({ feedId: 7 });
+    // A reload restores the page with its kept state and a fresh feed controller that names no entry.
+    feed.feedId = 0;
+    expect(feed.feedIdFor('/new_feed_detail')).toBe(7);
+
+    await vi.waitFor(() => expect(controller.entry.value?.id).toBe(7));
+    const before = server.seen.length;
+    feed.showComments(7);
+    navigation.back();
+    await vi.waitFor(() => expect(server.seen.slice(before).map((r) => r.url)).toEqual(['/api/v1/newfeed/detail/7']));
+    controller.onClose();
   });
 
   it.each<[unknown, string]>([

@@ -32,6 +32,8 @@ export class CommentController implements Lifecycle {
   readonly sending = new Observable(false);
   readonly feed: NewFeedController = registry.find(NewFeedController);
   private generation = 0;
+  /** The entry of this page, kept across a reload of it. */
+  readonly feedId = this.feed.feedIdFor('/comments');
 
   onInit(): void {
     void this.load();
@@ -44,7 +46,7 @@ export class CommentController implements Lifecycle {
   /** Loads the comments; a failed request shows an empty area, without a message. */
   async load(): Promise<void> {
     const generation = ++this.generation;
-    const id = this.feed.feedId;
+    const id = this.feedId;
     if (!this.loadedOnce.value) this.list.value = { status: 'loading' };
     try {
       const { comments } = await registry.find(ApiService).getComments(id);
@@ -79,7 +81,7 @@ export class CommentController implements Lifecycle {
       return;
     }
     this.sending.value = true;
-    const sent = await this.feed.createComment(this.feed.feedId, text).finally(() => {
+    const sent = await this.feed.createComment(this.feedId, text).finally(() => {
       this.sending.value = false;
     });
     this.loadedOnce.value = true;

@@ -5,9 +5,19 @@ import { registry } from '../../core/ServiceRegistry';
 import { ui } from '../../core/UiHost';
 import { json, startLocalServer, type Handler } from '../../platform/testing/localServer';
 import { NewFeed, NewFeedController } from './NewFeedController';
-import { asked, pageOf, resetWithLocalBackend, settled, type LocalServer } from './testLists';
+import { asked, pageOf, resetWithLocalBackend, type LocalServer } from './testLists';
 
 let server: LocalServer;
+
+/** Until the list waits for no page; the first request also fetches the readers, which may take a while. */
+async function settled(paging: NewFeedController['pagingController']): Promise<void> {
+  await vi.waitFor(
+    () => {
+      if (paging.state.value.status === 'loading') throw new Error('still loading');
+    },
+    { timeout: 5000 },
+  );
+}
 const entry = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   title: `Entry ${id}`,
@@ -66,7 +76,7 @@ async function started(): Promise<NewFeedController> {
   resetWithLocalBackend(server);
   const controller = registry.put(NewFeedController, new NewFeedController('http://h/uploads/'));
   controller.start();
-  await vi.waitFor(() => expect(asked(server, 'tag/get_tag/0').length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(asked(server, 'tag/get_tag/0').length).toBeGreaterThan(0), { timeout: 5000 });
   await new Promise((resolve) => setTimeout(resolve, 10));
   controller.pagingController.start();
   await settled(controller.pagingController);

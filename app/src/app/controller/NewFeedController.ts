@@ -195,6 +195,20 @@ export class NewFeedController implements Lifecycle {
       );
   }
 
+  /**
+   * The entry the page of `routeName` shows: the one it kept for itself, so a reload of the page shows the
+   * same entry, otherwise `feedId`, which the page then keeps.
+   */
+  feedIdFor(routeName: string): number {
+    const route = navigation.find(routeName);
+    if (route === undefined) return this.feedId;
+    const kept = navigation.pageState<{ feedId?: unknown }>(route)?.feedId;
+    const id = typeof kept === 'number' && Number.isSafeInteger(kept) && kept > 0 ? kept : this.feedId;
+    navigation.keepPageState(route, { feedId: id });
+    this.feedId = id;
+    return id;
+  }
+
   showDetails(id: number): void {
     this.feedId = id;
     void navigation.toNamed('/new_feed_detail');

@@ -1,6 +1,7 @@
 import { SendHorizontal } from 'lucide-react';
 import { useState } from 'react';
 import { CommentController, shownBody } from '../../app/controller/CommentController';
+import { NewFeedController } from '../../app/controller/NewFeedController';
 import { UserService } from '../../app/services/UserService';
 import { customDate } from '../../common/DateHelper';
 import { ContainerWithBackground } from '../../components/ContainerWithBackground';
@@ -90,6 +91,8 @@ function CommentRow({
 }
 
 export function Comment() {
+  // Opened by a reload, the page comes up before the dashboard has registered the feed's controller.
+  useController(NewFeedController, () => new NewFeedController());
   const controller = useController(CommentController, () => new CommentController());
   const [user] = useState(() => registry.find(UserService));
   const tr = useTr();

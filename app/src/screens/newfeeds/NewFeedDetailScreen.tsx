@@ -1,6 +1,6 @@
 import { CalendarDays, Eye, MessageCircle } from 'lucide-react';
 import { useCallback } from 'react';
-import type { FeedMedia } from '../../app/controller/NewFeedController';
+import { NewFeedController, type FeedMedia } from '../../app/controller/NewFeedController';
 import { NewFeedDetailController } from '../../app/controller/NewFeedDetailController';
 import { SecondaryAppBar } from '../../components/SecondaryAppBar';
 import { useController, useObservable, useTr } from '../../components/hooks';
@@ -19,6 +19,8 @@ function dayOf(text: string): string {
 }
 
 export function NewFeedDetailScreen() {
+  // Opened by a reload, the page comes up before the dashboard has registered the feed's controller.
+  useController(NewFeedController, () => new NewFeedController());
   const controller = useController(NewFeedDetailController, () => new NewFeedDetailController());
   const entry = useObservable(controller.entry);
   const tr = useTr();
