@@ -30,7 +30,7 @@ test('search a tag, follow it and find it followed after a reload; open an entry
   page,
 }) => {
   await signIn(page);
-  await page.goto('/new_feeds');
+  await page.getByRole('button', { name: 'NewsFeed' }).click();
   await expectRoute(page, '/new_feeds');
   const feed = topPage(page);
   await expect(feed.locator('.preview-new-feed').first()).toBeVisible();

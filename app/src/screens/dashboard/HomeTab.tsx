@@ -1,4 +1,4 @@
-import { LogOut, Smartphone } from 'lucide-react';
+import { LogOut, Newspaper, Smartphone } from 'lucide-react';
 import { useState } from 'react';
 import { AppConfigService } from '../../app/services/AppConfigService';
 import { UserService } from '../../app/services/UserService';
@@ -41,7 +41,15 @@ export function HomeTab() {
         </p>
         {storedAt !== null && <OfflineLine since={storedAt} />}
       </section>
-      {/* Until the home page's service tiles come, the purchase page has its way in here. */}
+      {/* Until the home page's feed previews and service tiles come, their pages have their ways in here. */}
+      <button
+        type="button"
+        className="wa-button wa-button--block"
+        onClick={() => void navigation.toNamed('/new_feeds')}
+      >
+        <Newspaper size={18} aria-hidden="true" />
+        {tr('NewsFeed')}
+      </button>
       <button
         type="button"
         className="wa-button wa-button--block"
