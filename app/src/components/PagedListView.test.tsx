@@ -83,6 +83,21 @@ describe('PagedListView', () => {
     expect(shown).toEqual(['a', ...extra, 'c']);
   });
 
+  it('a later page adds its entries after the earlier ones; a refresh that starts alike shows only its own', async () => {
+    const list = scriptedList();
+    renderList(list.controller, true);
+    const shown = () => [...document.querySelectorAll('.paged-list__row p')].map((p) => p.textContent);
+    await list.answer(['a', undefined]);
+    await list.answer(['c', 'd'], { last: true });
+    await screen.findByText('d');
+    expect(shown()).toEqual(['a', 'error', 'c', 'd']);
+
+    act(() => list.controller.refresh());
+    await list.answer(['a', 'x'], { last: true });
+    await screen.findByText('x');
+    expect(shown()).toEqual(['a', 'x']);
+  });
+
   it('a failed page shows a row to try again, which asks for that page once more', async () => {
     const list = scriptedList();
     renderList(list.controller);

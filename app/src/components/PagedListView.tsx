@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { VList, type VListHandle } from 'virtua';
 import type { AppConfigService } from '../app/services/AppConfigService';
 import type { PagingController, PagingState } from '../core/PagingController';
@@ -42,29 +52,49 @@ const LOADING = { kind: 'loading' } as const;
 const FAILED = { kind: 'failed' } as const;
 const EMPTY = { kind: 'empty' } as const;
 
+/** The rows of the items already turned into rows, for the next state to extend. */
+interface RowCache<T> {
+  items: readonly (T | undefined)[];
+  showAbsent: boolean;
+  rows: Row<T>[];
+}
+
 /**
- * The rows for a state. An item keeps its row object from one state to the next (`known`), so a
- * page arriving or the status flipping redraws only what changed, not every row in view.
+ * The rows for a state. A page only appends items, so when the earlier items are the very same the
+ * cached rows are kept and only the new items are turned into rows: an item keeps its row object,
+ * and a page arriving or the status flipping redraws only what changed, not every row in view.
  */
-function rowsOf<T>(state: PagingState<T>, showAbsent: boolean, known: WeakMap<object, Row<T>>): Row<T>[] {
-  const rows: Row<T>[] = [];
-  state.items.forEach((item, index) => {
-    if (item === undefined) {
-      if (showAbsent) rows.push(ABSENT);
-      return;
+function rowsOf<T>(state: PagingState<T>, showAbsent: boolean, cache: { current: RowCache<T> | null }): Row<T>[] {
+  const { items } = state;
+  const previous = cache.current;
+  let itemRows: Row<T>[];
+  if (previous !== null && previous.items === items && previous.showAbsent === showAbsent) {
+    itemRows = previous.rows;
+  } else {
+    let from = 0;
+    if (previous !== null && previous.showAbsent === showAbsent && previous.items.length <= items.length) {
+      const before = previous.items;
+      while (from < before.length && before[from] === items[from]) from++;
     }
-    const keyed = typeof item === 'object' && item !== null;
-    let row = keyed ? known.get(item) : undefined;
-    if (row === undefined || row.kind !== 'item' || row.index !== index) {
-      row = { kind: 'item', item, index };
-      if (keyed) known.set(item, row);
+    const reused = from === previous?.items.length;
+    itemRows = reused ? previous.rows.slice() : [];
+    for (let index = reused ? from : 0; index < items.length; index++) {
+      const item = items[index];
+      if (item === undefined) {
+        if (showAbsent) itemRows.push(ABSENT);
+      } else itemRows.push({ kind: 'item', item, index });
     }
-    rows.push(row);
-  });
-  if (state.status === 'loading') rows.push(LOADING);
-  else if (state.status === 'failed') rows.push(FAILED);
-  else if (state.status === 'done' && state.items.length === 0) rows.push(EMPTY);
-  return rows;
+    cache.current = { items, showAbsent, rows: itemRows };
+  }
+  const tail =
+    state.status === 'loading'
+      ? LOADING
+      : state.status === 'failed'
+        ? FAILED
+        : state.status === 'done' && items.length === 0
+          ? EMPTY
+          : null;
+  return tail === null ? itemRows : [...itemRows, tail];
 }
 
 interface RowViewProps<T> {
@@ -132,9 +162,10 @@ export function PagedListView<T>({
   loadingRows = 6,
   label,
 }: PagedListViewProps<T>) {
-  const state = useObservable(controller.state);
-  const [known] = useState(() => new WeakMap<object, Row<T>>());
-  const rows = useMemo(() => rowsOf(state, renderAbsent !== undefined, known), [state, renderAbsent, known]);
+  // A page arriving is drawn at low priority, so a scroll frame never waits for it.
+  const state = useDeferredValue(useObservable(controller.state));
+  const [cache] = useState<{ current: RowCache<T> | null }>(() => ({ current: null }));
+  const rows = useMemo(() => rowsOf(state, renderAbsent !== undefined, cache), [state, renderAbsent, cache]);
   const list = useRef<VListHandle>(null);
   const [pull, setPull] = useState(0);
   const pullStart = useRef<number | null>(null);
