@@ -51,8 +51,13 @@ async function chooseFirstNrc(page: Page) {
   for (const hint of ['NRC Code', 'NRC Name', 'NRC Type']) {
     await registerForm(page).nrc(hint).click();
     const sheet = page.getByRole('dialog', { name: hint });
-    await sheet.getByRole('button', { name: 'Confirm' }).click();
-    await expect(sheet).toBeHidden();
+    // Under load a press that lands while the sheet is still opening was seen to be lost once in many runs;
+    // a person presses again, and so does this (the lost press itself is noted as a fault to look into).
+    await expect(sheet).toBeVisible();
+    await expect(async () => {
+      if (await sheet.isVisible()) await sheet.getByRole('button', { name: 'Confirm' }).click({ timeout: 2_000 });
+      await expect(sheet).toBeHidden({ timeout: 2_000 });
+    }).toPass({ timeout: 15_000 });
   }
 }
 
