@@ -2,18 +2,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { TestServer } from '../server/src/testing';
-import { EnUSTranslations } from '../app/src/lang/translations/EnUSTranslations';
-import { MyMMTranslations } from '../app/src/lang/translations/MyMMTranslations';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { expect, expectRoute, test, topPage } from './fixtures';
+import { en, my, text, type Catalogue } from './catalogue';
 
-type Catalogue = Readonly<Record<string, string>>;
-const catalogues: Record<'en' | 'my', Catalogue> = { en: EnUSTranslations.keys, my: MyMMTranslations.keys };
-const text = (catalogue: Catalogue, key: string) => {
-  const value = catalogue[key];
-  if (value === undefined) throw new Error(`no catalogue text for ${key}`);
-  return value;
-};
+const catalogues: Record<'en' | 'my', Catalogue> = { en, my };
 
 /** The brand colour the theme gives for buttons and links; white on it stays under 4.5:1, as given. */
 const ACCENT = '#e85146';

@@ -1,22 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { DEMO_NOTIFICATIONS } from '../server/src/notifications/demoNotifications';
-import { expect, expectRoute, loginForm, test, topPage } from './fixtures';
+import { expect, expectRoute, signInAsDemoCustomer, test, topPage } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const TABS = ['HomeScreen', 'TransactionScreen', 'PendingCodeScreen', 'ProfileScreen', 'TransferScreen'];
 // The server sends the newest first.
 const newest = [...DEMO_NOTIFICATIONS].reverse();
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  const form = loginForm(page);
-  await form.phone.fill(DEMO_CUSTOMER.mobile);
-  await form.password.fill(DEMO_CUSTOMER.password);
-  await form.submit.click();
-  await expectRoute(page, '/dashboard');
-}
 
 /** The dashboard page in view: the one whose box lies on the screen. */
 async function shownTab(page: Page): Promise<string> {
@@ -57,7 +48,7 @@ test('the demo customer moves between the five pages, reads notifications page b
   page,
   server,
 }) => {
-  await signIn(page);
+  await signInAsDemoCustomer(page);
   await expectTab(page, 'HomeScreen');
   await expect(page.getByTestId('customer-name')).toHaveText(DEMO_CUSTOMER.name);
 

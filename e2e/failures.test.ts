@@ -1,19 +1,9 @@
 // A login that gets no answer tells the customer what happened, in their language, and the page is usable again.
-import { EnUSTranslations } from '../app/src/lang/translations/EnUSTranslations';
-import { MyMMTranslations } from '../app/src/lang/translations/MyMMTranslations';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { startTestServer } from '../server/src/testing';
 import { expect, expectRoute, loginForm, test, topPage } from './fixtures';
 import { appDist, buildApiKey } from './settings';
-
-type Catalogue = Readonly<Record<string, string>>;
-const en = EnUSTranslations.keys;
-const my = MyMMTranslations.keys;
-const text = (catalogue: Catalogue, key: string) => {
-  const value = catalogue[key];
-  if (value === undefined) throw new Error(`no catalogue text for ${key}`);
-  return value;
-};
+import { en, my, text } from './catalogue';
 
 test('a login with the server stopped says the server cannot be reached, and the overlay goes', async ({ page }) => {
   // A server of this test's own, so the test can stop it.

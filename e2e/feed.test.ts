@@ -1,35 +1,16 @@
 // The news feed in Chromium against the real server: tags, follows that outlive a reload, an entry's detail and comments.
 import type { Page } from '@playwright/test';
-import { EnUSTranslations } from '../app/src/lang/translations/EnUSTranslations';
-import { MyMMTranslations } from '../app/src/lang/translations/MyMMTranslations';
-import { DEMO_CUSTOMER } from '../server/src/seed';
-import { expect, expectRoute, test, topPage } from './fixtures';
+import { expect, expectRoute, signInAsDemoCustomer, test, topPage } from './fixtures';
+import { en, my, text } from './catalogue';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-type Catalogue = Readonly<Record<string, string>>;
-const en = EnUSTranslations.keys;
-const my = MyMMTranslations.keys;
-const text = (catalogue: Catalogue, key: string) => {
-  const value = catalogue[key];
-  if (value === undefined) throw new Error(`no catalogue text for ${key}`);
-  return value;
-};
-
-async function signIn(page: Page, t: Catalogue = en) {
-  await page.goto('/');
-  await page.getByLabel(text(t, 'phone'), { exact: true }).fill(DEMO_CUSTOMER.mobile);
-  await page.getByLabel(text(t, 'password'), { exact: true }).fill(DEMO_CUSTOMER.password);
-  await page.getByRole('button', { name: text(t, 'login'), exact: true }).click();
-  await expectRoute(page, '/dashboard');
-}
 
 const chips = (page: Page) => topPage(page).locator('.new-feeds__chips .tag-chip__label');
 
 test('search a tag, follow it and find it followed after a reload; open an entry, read and post a comment', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInAsDemoCustomer(page);
   await page.getByRole('button', { name: 'NewsFeed' }).click();
   await expectRoute(page, '/new_feeds');
   const feed = topPage(page);
@@ -108,7 +89,7 @@ for (const { language, theme } of looks) {
       },
       { locale: language === 'en' ? 'en_US' : 'my_MM', IS_DARK_MOOD_ON: theme === 'dark' },
     );
-    await signIn(page, t);
+    await signInAsDemoCustomer(page, t);
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     const shot = (name: string) =>
       page.screenshot({ path: test.info().outputPath(`${language}-${theme}-${name}.png`) });

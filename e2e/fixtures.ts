@@ -1,8 +1,10 @@
 // Every journey gets its own real server (port 0, temporary SQLite file) serving the built app.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { DEMO_CUSTOMER } from '../server/src/seed';
 import { startTestServer, type TestServer } from '../server/src/testing';
+import { en, text, type Catalogue } from './catalogue';
 import { appDist, buildApiKey } from './settings';
 
 export const test = base.extend<{ server: TestServer }>({
@@ -42,4 +44,18 @@ export function loginForm(page: Page) {
     remember: page.getByRole('checkbox', { name: 'Remember Me' }),
     submit: page.getByRole('button', { name: 'Login', exact: true }),
   };
+}
+
+/** Signs the seeded demo customer in from the login page, in the language the page shows; ends on the dashboard. */
+export async function signInAsDemoCustomer(page: Page, t: Catalogue = en) {
+  await page.goto('/');
+  await page.getByLabel(text(t, 'phone'), { exact: true }).fill(DEMO_CUSTOMER.mobile);
+  await page.getByLabel(text(t, 'password'), { exact: true }).fill(DEMO_CUSTOMER.password);
+  await page.getByRole('button', { name: text(t, 'login'), exact: true }).click();
+  await expectRoute(page, '/dashboard');
+}
+
+/** A shown amount ("265,000.00 MMK") as a number of kyat. */
+export async function kyat(figure: Locator): Promise<number> {
+  return Number(((await figure.textContent()) ?? '').replace(/[^\d.]/g, ''));
 }

@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { addDays, format } from 'date-fns';
 import type { Page } from '@playwright/test';
-import { DEMO_CUSTOMER } from '../server/src/seed';
-import { expect, expectRoute, loginForm, test, topPage } from './fixtures';
+import { expect, expectRoute, signInAsDemoCustomer, test, topPage } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -15,12 +14,7 @@ const PAID_LONG_AGO = 'SM-240106';
 
 /** Signs in on the English login page; the saved choices (language, theme) then apply from a reload. */
 async function signIn(page: Page, store: Record<string, unknown> = {}) {
-  await page.goto('/');
-  const form = loginForm(page);
-  await form.phone.fill(DEMO_CUSTOMER.mobile);
-  await form.password.fill(DEMO_CUSTOMER.password);
-  await form.submit.click();
-  await expectRoute(page, '/dashboard');
+  await signInAsDemoCustomer(page);
   if (Object.keys(store).length === 0) return;
   await page.evaluate((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`VELMORA.${key}`, JSON.stringify(value));

@@ -1,35 +1,12 @@
 // Airtime and E-PIN in Chromium against the real server: the demo customer's purchases, their money and their history.
 import type { Locator, Page } from '@playwright/test';
-import { EnUSTranslations } from '../app/src/lang/translations/EnUSTranslations';
-import { MyMMTranslations } from '../app/src/lang/translations/MyMMTranslations';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { createTestDatabase, startTestServer } from '../server/src/testing';
-import { expect, expectRoute, test, topPage } from './fixtures';
+import { expect, expectRoute, kyat, signInAsDemoCustomer, test, topPage } from './fixtures';
 import { appDist, buildApiKey } from './settings';
+import { en, my, text, type Catalogue } from './catalogue';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-type Catalogue = Readonly<Record<string, string>>;
-const en = EnUSTranslations.keys;
-const my = MyMMTranslations.keys;
-const text = (catalogue: Catalogue, key: string, params: Record<string, string> = {}) => {
-  const value = catalogue[key];
-  if (value === undefined) throw new Error(`no catalogue text for ${key}`);
-  return Object.entries(params).reduce((t, [name, v]) => t.replace(`@${name}`, v), value);
-};
-
-/** "140,000.00 MMK" as a number of kyat. */
-async function kyat(figure: Locator): Promise<number> {
-  return Number(((await figure.textContent()) ?? '').replace(/[^\d.]/g, ''));
-}
-
-async function signIn(page: Page, t: Catalogue = en) {
-  await page.goto('/');
-  await page.getByLabel(text(t, 'phone'), { exact: true }).fill(DEMO_CUSTOMER.mobile);
-  await page.getByLabel(text(t, 'password'), { exact: true }).fill(DEMO_CUSTOMER.password);
-  await page.getByRole('button', { name: text(t, 'login'), exact: true }).click();
-  await expectRoute(page, '/dashboard');
-}
 
 /** The purchase page, opened by its address (the home page's way in is tried once, in the story). */
 async function openPurchasePage(page: Page, t: Catalogue = en, origin = ''): Promise<Locator> {
@@ -58,7 +35,7 @@ test('the demo customer buys 3,000 kyat of airtime for another number and an E-P
   server,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  await signIn(page);
+  await signInAsDemoCustomer(page);
   const before = await homeBalance(page);
 
   // The way in from the home page.
@@ -242,7 +219,7 @@ for (const { language, theme } of looks) {
       },
       { locale: language === 'en' ? 'en_US' : 'my_MM', IS_DARK_MOOD_ON: theme === 'dark' },
     );
-    await signIn(page, t);
+    await signInAsDemoCustomer(page, t);
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     const shot = (name: string) =>
       page.screenshot({ path: test.info().outputPath(`${language}-${theme}-${name}.png`) });

@@ -1,19 +1,10 @@
 import type { Page } from '@playwright/test';
-import { EnUSTranslations } from '../app/src/lang/translations/EnUSTranslations';
-import { MyMMTranslations } from '../app/src/lang/translations/MyMMTranslations';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { DEFAULT_FAQS } from '../server/src/pages/defaultPages';
 import { expect, expectRoute, loginForm, test, topPage } from './fixtures';
+import { en, my, text } from './catalogue';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-const en = EnUSTranslations.keys;
-const my = MyMMTranslations.keys;
-const text = (catalogue: Readonly<Record<string, string>>, key: string) => {
-  const value = catalogue[key];
-  if (value === undefined) throw new Error(`no catalogue text for ${key}`);
-  return value;
-};
 
 // Set before any page script runs: what the app hands to the outside launcher, instead of leaving it.
 function recordLaunches() {

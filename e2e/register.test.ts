@@ -1,17 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { TestServer } from '../server/src/testing';
-import { EnUSTranslations } from '../app/src/lang/translations/EnUSTranslations';
-import { MyMMTranslations } from '../app/src/lang/translations/MyMMTranslations';
 import { expect, expectRoute, loginForm, test, topPage } from './fixtures';
-
-type Catalogue = Readonly<Record<string, string>>;
-const en = EnUSTranslations.keys;
-const my = MyMMTranslations.keys;
-const text = (catalogue: Catalogue, key: string) => {
-  const value = catalogue[key];
-  if (value === undefined) throw new Error(`no catalogue text for ${key}`);
-  return value;
-};
+import { en, my, text, type Catalogue } from './catalogue';
 
 interface Newcomer {
   name: string;

@@ -1,23 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_CUSTOMER } from '../server/src/seed';
-import { expect, expectRoute, loginForm, test, topPage } from './fixtures';
+import { expect, expectRoute, kyat, signInAsDemoCustomer, test, topPage } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  const form = loginForm(page);
-  await form.phone.fill(DEMO_CUSTOMER.mobile);
-  await form.password.fill(DEMO_CUSTOMER.password);
-  await form.submit.click();
-  await expectRoute(page, '/dashboard');
-}
-
-/** "265,000.00 MMK" as a number of kyat. */
-async function kyat(figure: Locator): Promise<number> {
-  const text = (await figure.textContent()) ?? '';
-  return Number(text.replace(/[^\d.]/g, ''));
-}
 
 /** A finger drags the swipe control's thumb to the end of its track. */
 async function swipeToTheEnd(page: Page, control: Locator) {
@@ -33,7 +17,7 @@ async function swipeToTheEnd(page: Page, control: Locator) {
 test('the demo customer tops up 50,000 kyat, pays on the payment page in the frame, and sees the new balance', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInAsDemoCustomer(page);
   const balance = await kyat(page.getByTestId('customer-balance'));
 
   await page.getByRole('button', { name: 'Topup' }).click();
@@ -96,7 +80,7 @@ test('the demo customer tops up 50,000 kyat, pays on the payment page in the fra
 });
 
 test('a top-up refused by the server shows its message and keeps the form', async ({ page }) => {
-  await signIn(page);
+  await signInAsDemoCustomer(page);
   await page.getByRole('button', { name: 'Topup' }).click();
   const topUp = page.locator('[data-tab="TransferScreen"]');
   await topUp.getByRole('textbox', { name: 'Amount' }).fill('9000000');

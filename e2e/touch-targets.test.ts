@@ -1,17 +1,10 @@
 // A phone's look of the signed-out pages: finger-sized touch areas, hints that read as hints, Burmese lines.
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CUSTOMER } from '../server/src/seed';
-import { EnUSTranslations } from '../app/src/lang/translations/EnUSTranslations';
-import { MyMMTranslations } from '../app/src/lang/translations/MyMMTranslations';
 import { expect, expectRoute, test, topPage } from './fixtures';
+import { en, my, text, type Catalogue } from './catalogue';
 
-type Catalogue = Readonly<Record<string, string>>;
-const catalogues: Record<'en' | 'my', Catalogue> = { en: EnUSTranslations.keys, my: MyMMTranslations.keys };
-const text = (catalogue: Catalogue, key: string) => {
-  const value = catalogue[key];
-  if (value === undefined) throw new Error(`no catalogue text for ${key}`);
-  return value;
-};
+const catalogues: Record<'en' | 'my', Catalogue> = { en, my };
 
 const FINGER = 44;
 const ACCENT = 'rgb(232, 81, 70)';

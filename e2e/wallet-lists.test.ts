@@ -1,32 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { EnUSTranslations } from '../app/src/lang/translations/EnUSTranslations';
-import { MyMMTranslations } from '../app/src/lang/translations/MyMMTranslations';
-import { DEMO_CUSTOMER } from '../server/src/seed';
 import { DEMO_TOPUPS } from '../server/src/seed/topups';
-import { expect, expectRoute, test, topPage } from './fixtures';
+import { expect, expectRoute, signInAsDemoCustomer, test, topPage } from './fixtures';
+import { en, my, text, type Catalogue } from './catalogue';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-type Catalogue = Readonly<Record<string, string>>;
-const en = EnUSTranslations.keys;
-const my = MyMMTranslations.keys;
-const text = (catalogue: Catalogue, key: string) => {
-  const value = catalogue[key];
-  if (value === undefined) throw new Error(`no catalogue text for ${key}`);
-  return value;
-};
 
 const amountText = (amount: number) =>
   new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
 const amountOf = (shown: string) => Number(shown.replace(/[^\d.]/g, ''));
-
-async function signIn(page: Page, t: Catalogue = en) {
-  await page.goto('/');
-  await page.getByLabel(text(t, 'phone'), { exact: true }).fill(DEMO_CUSTOMER.mobile);
-  await page.getByLabel(text(t, 'password'), { exact: true }).fill(DEMO_CUSTOMER.password);
-  await page.getByRole('button', { name: text(t, 'login'), exact: true }).click();
-  await expectRoute(page, '/dashboard');
-}
 
 const bottomItem = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'Dashboard' }).getByRole('button', { name: label });
@@ -62,7 +43,7 @@ async function back(page: Page) {
 test('the demo customer searches a transaction and opens it; the wallet history shows top-ups and a payment with its detail; reloads leave no dead end', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInAsDemoCustomer(page);
   const homeBalance = (await page.getByTestId('customer-balance').textContent()) ?? '';
 
   // Transactions: search for one order number, see that row alone, open it.
@@ -154,7 +135,7 @@ for (const { language, theme } of looks) {
       },
       { locale: language === 'en' ? 'en_US' : 'my_MM', IS_DARK_MOOD_ON: theme === 'dark' },
     );
-    await signIn(page, t);
+    await signInAsDemoCustomer(page, t);
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     const shot = (name: string) =>
       page.screenshot({ path: test.info().outputPath(`${language}-${theme}-${name}.png`) });

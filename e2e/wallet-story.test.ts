@@ -4,24 +4,14 @@
 import { readFile } from 'node:fs/promises';
 import { addDays, format } from 'date-fns';
 import type { APIRequestContext, Frame, Locator, Page } from '@playwright/test';
-import { EnUSTranslations } from '../app/src/lang/translations/EnUSTranslations';
-import { MyMMTranslations } from '../app/src/lang/translations/MyMMTranslations';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { PAYMENT_METHODS } from '../server/src/seed/topups';
 import { SHOP_ITEMS } from '../server/src/routes/merchantDemo';
 import type { TestServer } from '../server/src/testing';
-import { expect, expectRoute, test, topPage } from './fixtures';
+import { expect, expectRoute, signInAsDemoCustomer, test, topPage } from './fixtures';
+import { en, my, text, type Catalogue } from './catalogue';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-type Catalogue = Readonly<Record<string, string>>;
-const en = EnUSTranslations.keys;
-const my = MyMMTranslations.keys;
-const text = (catalogue: Catalogue, key: string) => {
-  const value = catalogue[key];
-  if (value === undefined) throw new Error(`no catalogue text for ${key}`);
-  return value;
-};
 
 /** "50,000.00" as the app shows an amount. */
 const amountText = (amount: number) =>
@@ -34,14 +24,6 @@ const TOP_UP = 50_000;
 const METHOD = PAYMENT_METHODS.find((m) => m.code === 'ayapay')!;
 // The tier of AYA Pay that 50,000 falls in.
 const METHOD_FEE = 300;
-
-async function signIn(page: Page, t: Catalogue = en) {
-  await page.goto('/');
-  await page.getByLabel(text(t, 'phone'), { exact: true }).fill(DEMO_CUSTOMER.mobile);
-  await page.getByLabel(text(t, 'password'), { exact: true }).fill(DEMO_CUSTOMER.password);
-  await page.getByRole('button', { name: text(t, 'login'), exact: true }).click();
-  await expectRoute(page, '/dashboard');
-}
 
 /** Saved choices as the app stores them, applied from the first load. */
 async function storeChoices(page: Page, language: 'en' | 'my', dark: boolean) {
@@ -201,7 +183,7 @@ test('the demo customer tops up, pays a merchant with a copied code, cancels a c
   test.setTimeout(120_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   await emulateTabVisibility(page);
-  await signIn(page);
+  await signInAsDemoCustomer(page);
   const balance = page.getByTestId('customer-balance');
   await expect.poll(() => kyat(balance)).toBe(DEMO_CUSTOMER.balance);
   const start = await kyat(balance);
@@ -416,7 +398,7 @@ async function pickDay(page: Page, day: Date) {
 test('the payment page in the app runs in an opaque origin: no storage, cookies, parent document or referrer', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInAsDemoCustomer(page);
   await page.evaluate(() => {
     localStorage.setItem('app-secret', 'kept');
     document.cookie = 'app-cookie=kept; path=/';
@@ -466,7 +448,7 @@ test.describe('money safety', () => {
       await route.continue();
     });
     const asked = (n: number) => expect.poll(() => keys.length).toBe(n);
-    await signIn(page);
+    await signInAsDemoCustomer(page);
 
     const { swipe } = await fillTopUp(page, en, 20_000, 'KBZPay');
     const path = await swipeToTheEnd(page, swipe);
@@ -508,7 +490,7 @@ test.describe('money safety', () => {
       await route.fetch();
       await route.abort('connectionreset');
     });
-    await signIn(page);
+    await signInAsDemoCustomer(page);
     const { swipe } = await fillTopUp(page);
     await swipeToTheEnd(page, swipe);
     await expect(page.getByRole('alert').getByText(text(en, 'error no connection'))).toBeVisible();
@@ -530,7 +512,7 @@ test.describe('money safety', () => {
 
 test.describe('a slow or stopped server', () => {
   test('slow transaction answers show the loading rows, then the list', async ({ page }) => {
-    await signIn(page);
+    await signInAsDemoCustomer(page);
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/v1/transaction?**', async (route) => {
@@ -553,7 +535,7 @@ test.describe('a slow or stopped server', () => {
   }) => {
     const api = await customerApi(request, server);
     const unpaid = await api.unpaidTopups();
-    await signIn(page);
+    await signInAsDemoCustomer(page);
     const startBalance = await api.balance();
 
     // Seen once while the server answers.
@@ -602,7 +584,7 @@ test.describe('a slow or stopped server', () => {
 
 test.describe('reloads in the middle', () => {
   test('the top-up form and the payment page come back; back leads home', async ({ page }) => {
-    await signIn(page);
+    await signInAsDemoCustomer(page);
     await fillTopUp(page);
     await page.reload();
     await expectRoute(page, '/dashboard');
@@ -621,7 +603,7 @@ test.describe('reloads in the middle', () => {
   });
 
   test('the wallet page and the detail page come back; back steps out one page at a time', async ({ page }) => {
-    await signIn(page);
+    await signInAsDemoCustomer(page);
     await page.getByRole('button', { name: 'Topup', exact: true }).click();
     await topUpTab(page).getByRole('button', { name: 'History' }).click();
     await expectRoute(page, '/wallet');
@@ -658,7 +640,7 @@ for (const [language, dark] of [
     await storeChoices(page, language, dark);
     // The payment page cannot read the app's choice; it follows the phone's, set here to match.
     await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
-    await signIn(page, t);
+    await signInAsDemoCustomer(page, t);
     await expect(page.locator('html')).toHaveAttribute('data-theme', dark ? 'dark' : 'light');
     const look = (name: string) => shot(page, `${language}-${dark ? 'dark' : 'light'}-${name}`);
 
