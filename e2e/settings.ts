@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = fileURLToPath(new URL('../', import.meta.url));
-export const appDist = fileURLToPath(new URL('../app/dist', import.meta.url));
+/** The built app the journeys serve; a separate build folder keeps parallel runs off each other's files. */
+export const appDist = process.env.VELMORA_APP_DIST?.trim() || fileURLToPath(new URL('../app/dist', import.meta.url));
 
 /** The API key the app was built with: the build and the server read the same setting and default. */
 export function buildApiKey(env: NodeJS.ProcessEnv = process.env): string {
