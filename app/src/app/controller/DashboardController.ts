@@ -6,6 +6,10 @@ import { notificationPermissionService } from '../services/NotificationPermissio
 import { registerLogoutHook, UserService } from '../services/UserService';
 import { NewFeedController } from './NewFeedController';
 import { TransactionController } from './TransactionController';
+import type { AdModal } from '../../data/modal/AdModal';
+import type { MerchantModal } from '../../data/modal/MerchantModal';
+import type { NewFeedModal } from '../../data/modal/NewFeedModal';
+import type { SliderModal } from '../../data/modal/SliderModal';
 
 /** The dashboard's five pages, in the order of its paged view. */
 export const DashboardTab = { home: 0, transactions: 1, pendingCode: 2, profile: 3, topUp: 4 } as const;
@@ -68,6 +72,11 @@ export class DashboardController implements Lifecycle {
   /** Counts the requests to redraw the paged view; the view reads it. */
   readonly pageViewVersion = new Observable(0);
   readonly pageController = new DashboardPageController(0);
+  /** The home page's content, replaced step by step by each load of it. */
+  readonly merchantList = new Observable<readonly MerchantModal[]>([]);
+  readonly sliderList = new Observable<readonly SliderModal[]>([]);
+  readonly adList = new Observable<readonly AdModal[]>([]);
+  readonly newFeedList = new Observable<readonly (NewFeedModal | undefined)[]>([]);
   private removeLogoutHook?: () => void;
   private removePageListener?: () => void;
 
