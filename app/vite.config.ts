@@ -174,6 +174,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // Read by the script budgets check of `npm test` (scripts/bundle-budgets.mjs).
+    manifest: true,
     target: 'es2022',
     // Every browser the app runs in (the Android web view among them) follows modulepreload links itself.
     modulePreload: { polyfill: false },

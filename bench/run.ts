@@ -15,6 +15,7 @@ import { measureLoad, type LoadSample, type ScriptTransfer } from './page-load';
 import { buildPage } from './pages';
 import { median, ms, ratio, table } from './stats';
 import { benchWallet } from './wallet-bench';
+import { BUDGETS_KB, budgetRows, measureBundle } from '../scripts/bundle-budgets.mjs';
 
 const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 7);
 const DECODE_ROUNDS = Number(process.env.BENCH_DECODE_ROUNDS ?? 5);
@@ -113,6 +114,22 @@ try {
       ],
     ),
   );
+
+  // Every route's own chunks and the whole app, read off the build manifest (npm test checks the same).
+  const bundle = budgetRows(measureBundle(appDist));
+  const worstRoute = bundle.filter((row) => row.limit === BUDGETS_KB.route).sort((a, b) => b.kb - a.kb)[0];
+  const appRow = bundle[bundle.length - 1];
+  if (worstRoute)
+    budgets.push(
+      atMost(
+        `largest route's own chunks (${worstRoute.name}), gzip`,
+        worstRoute.kb,
+        BUDGETS_KB.route,
+        (n) => `${n.toFixed(1)} KB`,
+      ),
+    );
+  if (appRow)
+    budgets.push(atMost('whole app JavaScript, gzip', appRow.kb, BUDGETS_KB.app, (n) => `${n.toFixed(1)} KB`));
 
   // 3: JSON decoding.
   console.log(

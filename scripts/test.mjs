@@ -3,7 +3,18 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { StepError, binPath, ensureAppBuilt, ensureInstalled, fail, log, requireChromium, root, run } from './lib.mjs';
+import {
+  StepError,
+  appDist,
+  binPath,
+  ensureAppBuilt,
+  ensureInstalled,
+  fail,
+  log,
+  requireChromium,
+  root,
+  run,
+} from './lib.mjs';
 
 const reportDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -102,6 +113,9 @@ async function main() {
   }
 
   await step('App build', () => ensureAppBuilt());
+  await step('Script budgets (scripts/bundle-budgets.mjs, from the build manifest)', () =>
+    run('Script budgets', process.execPath, [join(root, 'scripts', 'bundle-budgets.mjs'), appDist]),
+  );
 
   const report = join(reportDir, 'playwright.json');
   await step(`Journeys in Chromium (${chromium})`, async () => {
