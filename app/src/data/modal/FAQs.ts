@@ -7,11 +7,11 @@ export interface FAQs {
   readonly answer: string;
 }
 
-const FaqPageSchema = z.object({
+export const FaqPageSchema = z.object({
   page: z.object({ content: z.array(z.object({ '0': z.string(), '1': z.string() })) }),
 });
 
-const TncsPageSchema = z.object({
+export const TncsPageSchema = z.object({
   page: z.object({ content: z.string() }),
 });
 

@@ -35,7 +35,7 @@ export interface RequestFormField {
   readonly label: string;
 }
 
-const RequestFormSchema = z.array(z.object({ name: z.string(), label: z.string() }));
+export const RequestFormSchema = z.array(z.object({ name: z.string(), label: z.string() }));
 
 /**
  * The fields of "request_form", which is JSON text encoded twice (its text decodes to a string that
