@@ -47,7 +47,7 @@ beforeAll(async () => {
       }
       return node;
     },
-    transformResult: async ({ result }) => result,
+    transformResult: ({ result }) => Promise.resolve(result),
   };
   (ctx as { db: Db }).db = plain.withPlugin(catcher);
   const login = await call('POST', 'authenticate', {
