@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig, TrustProxy } from './config.js';
 import type { AppContext } from './context.js';
@@ -43,6 +43,8 @@ export interface AppDeps {
   passwords?: PasswordHasher;
   /** Log destination (standard output when absent). */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is added, so that tests can cover the whole route table. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface Velmora {
@@ -151,6 +153,7 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
             },
           },
   });
+  if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
   app.setValidatorCompiler(validatorCompiler);
   app.decorate('velmora', { ctx, database, outbox });
   app.addHook('onClose', async () => {

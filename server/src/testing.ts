@@ -21,6 +21,7 @@ export interface TestServerOptions {
   newCode?: AppDeps['newCode'];
   /** Password hashing, for instance the real one wrapped in a spy. */
   passwords?: AppDeps['passwords'];
+  onRoute?: AppDeps['onRoute'];
   /** Reuse this database (from `createTestDatabase`) instead of a new one; it is then left in place on close. */
   database?: TestDatabase;
 }
@@ -66,6 +67,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       ...(opts.logStream !== undefined ? { logStream: opts.logStream } : {}),
       ...(opts.newCode !== undefined ? { newCode: opts.newCode } : {}),
       ...(opts.passwords !== undefined ? { passwords: opts.passwords } : {}),
+      ...(opts.onRoute !== undefined ? { onRoute: opts.onRoute } : {}),
     });
     await app.listen({ host: config.host, port: 0 });
   } catch (err) {
