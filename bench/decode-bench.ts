@@ -41,7 +41,7 @@ export async function measureDecode(browser: Browser, url: string, sizes: readon
         [bytes, rounds] as const,
       );
       results.push({
-        label: `${Math.round(bytes / 1_000_000)} MB`,
+        label: bytes >= 1_000_000 ? `${Math.round(bytes / 1_000_000)} MB` : `${Math.round(bytes / 1000)} KB`,
         chars: run.chars,
         inPlace: summarise(run.inPlace),
         worker: summarise(run.worker),

@@ -11,6 +11,7 @@ import { measureApi } from './api-bench';
 import { benchDashboard } from './dashboard-bench';
 import { atLeast, atMost, mark, type Budget } from './budgets';
 import { measureDecode } from './decode-bench';
+import { WORKER_THRESHOLD } from '../app/src/platform/JsonDecoder';
 import { measureLoad, type LoadSample, type ScriptTransfer } from './page-load';
 import { buildPage } from './pages';
 import { median, ms, ratio, table } from './stats';
@@ -19,6 +20,7 @@ import { BUDGETS_KB, budgetRows, measureBundle } from '../scripts/bundle-budgets
 
 const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 7);
 const DECODE_ROUNDS = Number(process.env.BENCH_DECODE_ROUNDS ?? 5);
+const DECODE_SIZES = [50_000, 200_000, 1_000_000, 2_000_000, 10_000_000];
 const API_SECONDS = Number(process.env.BENCH_API_SECONDS ?? 5);
 const API_CONNECTIONS = Number(process.env.BENCH_API_CONNECTIONS ?? 10);
 // First paint and interactivity of the login page as ratios to the blank React page, the login route's
@@ -135,10 +137,22 @@ try {
   console.log(
     `\nJSON decoding, main-thread time blocked (heartbeat gaps of 3 ms or more), ${DECODE_ROUNDS} rounds (median)`,
   );
-  const decoded = await measureDecode(browser, `${decodeServer.url}/`, [2_000_000, 10_000_000], DECODE_ROUNDS);
+  const decoded = await measureDecode(browser, `${decodeServer.url}/`, DECODE_SIZES, DECODE_ROUNDS);
+  // The app's decoder takes the worker from WORKER_THRESHOLD on; at each size it should block no longer than
+  // the better of the two paths (a tenth over for noise), else the threshold is in the wrong place.
+  const appPath = (d: (typeof decoded)[number]) => (d.chars >= WORKER_THRESHOLD ? d.worker : d.inPlace);
   console.log(
     table(
-      ['answer', 'in place: blocked', 'longest stall', 'worker: blocked', 'longest stall', 'worker wall time'],
+      [
+        'answer',
+        'in place: blocked',
+        'longest stall',
+        'worker: blocked',
+        'longest stall',
+        'worker wall time',
+        'faster',
+        'app uses',
+      ],
       decoded.map((d) => [
         d.label,
         ms(d.inPlace.blockedMs),
@@ -146,9 +160,24 @@ try {
         ms(d.worker.blockedMs),
         ms(d.worker.longestMs),
         ms(d.worker.wallMs),
+        d.worker.blockedMs < d.inPlace.blockedMs ? 'worker' : 'in place',
+        d.chars >= WORKER_THRESHOLD ? 'worker' : 'in place',
       ]),
     ),
   );
+  const largest = decoded[decoded.length - 1]!;
+  budgets.push(
+    atMost(
+      `${largest.label} answer: main thread blocked, app's path / in place`,
+      appPath(largest).blockedMs / Math.max(largest.inPlace.blockedMs, 1),
+      1.1,
+      ratio,
+    ),
+  );
+  const misplaced = decoded.filter(
+    (d) => appPath(d).blockedMs > 1.1 * Math.min(d.inPlace.blockedMs, d.worker.blockedMs) + 3,
+  );
+  budgets.push(atMost('answer sizes where the app takes the slower decoding path', misplaced.length, 0, String));
 
   // 3b: the dashboard route's JavaScript and a long notification list.
   budgets.push(...(await benchDashboard(browser, appDist, apiKey)));

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings';
 import { HttpError, HttpTransport, type HttpInterceptor } from './HttpTransport';
-import { decodeJson, decodeJsonInPlace, decodeJsonOnWorker, WORKER_THRESHOLD } from './JsonDecoder';
+import { decodeJson, decodeJsonInPlace, decodeJsonOnWorker } from './JsonDecoder';
 import { ResponseCache } from './ResponseCache';
 import { closedPortUrl, json, startLocalServer } from './testing/localServer';
 
@@ -205,7 +205,6 @@ describe('time limit', () => {
 describe('JSON decoding', () => {
   it('gives the same value on both paths and rejects malformed text on both', async () => {
     const text = JSON.stringify({ items: Array.from({ length: 3000 }, (_, i) => ({ i, s: 'မြန်မာ' })) });
-    expect(text.length).toBeGreaterThanOrEqual(WORKER_THRESHOLD);
     expect(await decodeJsonOnWorker(text)).toEqual(decodeJsonInPlace(text));
     expect(await decodeJson(text)).toEqual(decodeJsonInPlace(text));
     expect(await decodeJson('[1,2]')).toEqual([1, 2]);

@@ -1,7 +1,12 @@
 import type { JsonJob, JsonResult } from './jsonWorker';
 
-/** Answers of at least this many characters are decoded on the background worker. */
-export const WORKER_THRESHOLD = 51_200;
+/**
+ * Answers of at least this many characters are decoded on the background worker. None are: in Chromium at
+ * every size from 50 KB to 10 MB, taking the worker's result onto the main thread (a structured clone) kept
+ * it busy longer than parsing the text there (10 MB: 131 ms against 82 ms). `npm run bench` measures both
+ * paths at each size; move this where its figures say the worker wins.
+ */
+export const WORKER_THRESHOLD = Number.POSITIVE_INFINITY;
 
 interface Waiting {
   text: string;
@@ -65,7 +70,7 @@ export function decodeJsonOnWorker(text: string): Promise<unknown> {
   });
 }
 
-/** The transport's decoder: large texts go to the worker, short ones are decoded at once. */
+/** The transport's decoder: texts past the threshold go to the worker, others are decoded at once. */
 export function decodeJson(text: string): Promise<unknown> {
   if (text.length >= WORKER_THRESHOLD) return decodeJsonOnWorker(text);
   return Promise.resolve().then(() => decodeJsonInPlace(text));
