@@ -23,6 +23,8 @@ import { insertMissingCatalogue } from './data/epins.js';
 import { OPERATORS } from './seed/phonebills.js';
 import { merchantApiRoutes } from './routes/merchantApi.js';
 import { MERCHANT_DEMO_PREFIX, merchantDemoRoutes } from './routes/merchantDemo.js';
+import { PARTNER_DEMO_PREFIX, partnerLoggedPath } from './partnerDemo/partners.js';
+import { partnerDemoRoutes } from './partnerDemo/routes.js';
 import { insertMissingPages } from './data/pages.js';
 import { DEFAULT_PAGES } from './pages/defaultPages.js';
 import { seedDemoData } from './seed.js';
@@ -59,16 +61,19 @@ declare module 'fastify' {
   }
 }
 
-// Query values can be tokens or codes, so logged addresses keep only the names; a payment page's path is its token.
-function loggedUrl(url: string): string {
+// Query values can be tokens or codes, so logged addresses keep only the names; a payment page's path is its
+// token, and a partner address carries the customer's mobile, e-mail or sealed registration texts.
+export function loggedUrl(url: string): string {
   if (url.startsWith(`${PAYMENT_PAGE_PREFIX}/`)) return `${PAYMENT_PAGE_PREFIX}/[redacted]`;
   const at = url.indexOf('?');
-  if (at < 0) return url;
+  const path = at < 0 ? url : url.slice(0, at);
+  const shownPath = path.startsWith(`${PARTNER_DEMO_PREFIX}/`) ? partnerLoggedPath(path) : path;
+  if (at < 0) return shownPath;
   const names = url
     .slice(at + 1)
     .split('&')
     .map((pair) => `${pair.split('=')[0]}=[redacted]`);
-  return `${url.slice(0, at)}?${names.join('&')}`;
+  return `${shownPath}?${names.join('&')}`;
 }
 
 /** A hop count trusts the nearest hops only: the address the outermost trusted proxy saw is the client's. */
@@ -184,6 +189,7 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
   await app.register(paymentPageRoutes, { prefix: PAYMENT_PAGE_PREFIX, ctx });
   await app.register(merchantApiRoutes, { prefix: '/merchant/api/v1', ctx });
   if (config.demoMode) await app.register(merchantDemoRoutes, { prefix: MERCHANT_DEMO_PREFIX, ctx });
+  if (config.demoMode) await app.register(partnerDemoRoutes, { prefix: PARTNER_DEMO_PREFIX, ctx });
   if (config.demoMode) await app.register(devRoutes, { prefix: '/dev', outbox });
 
   return app;

@@ -48,12 +48,19 @@ describe('settings', () => {
     SMS_GATEWAY_URL: 'https://sms.example/send',
     VOUCHER_KEY: 'a-production-voucher-key',
     MERCHANT_HANDOVER_KEY: 'a-production-handover-key',
+    MERCHANT_CREDENTIALS_KEY: 'a-production-credentials-key',
   };
 
   it.each([
     [PRODUCTION, false],
     [
-      { ...PRODUCTION, DEMO_MODE: 'on', DEMO_PASSWORD: 'not-the-default', MERCHANT_DEMO_SECRET: 'not-the-default' },
+      {
+        ...PRODUCTION,
+        DEMO_MODE: 'on',
+        DEMO_PASSWORD: 'not-the-default',
+        MERCHANT_DEMO_SECRET: 'not-the-default',
+        PARTNER_DEMO_SECRET: 'not-the-default',
+      },
       true,
     ],
     [{ DEMO_MODE: 'off' }, false],
@@ -72,6 +79,12 @@ describe('settings', () => {
     ['VOUCHER_KEY', { VOUCHER_KEY: 'velmora-dev-voucher-key' }],
     ['MERCHANT_HANDOVER_KEY', { MERCHANT_HANDOVER_KEY: undefined }],
     ['MERCHANT_HANDOVER_KEY', { MERCHANT_HANDOVER_KEY: 'velmora-dev-merchant-handover-key' }],
+    ['MERCHANT_CREDENTIALS_KEY', { MERCHANT_CREDENTIALS_KEY: undefined }],
+    ['MERCHANT_CREDENTIALS_KEY', { MERCHANT_CREDENTIALS_KEY: devDefaults().MERCHANT_CREDENTIALS_KEY }],
+    [
+      'PARTNER_DEMO_SECRET',
+      { DEMO_MODE: 'on', DEMO_PASSWORD: 'not-the-default', MERCHANT_DEMO_SECRET: 'not-the-default' },
+    ],
   ])('refuses to start in production when %s is left at its development default or unset', (name, change) => {
     expect(() => loadConfig({ ...PRODUCTION, ...change })).toThrow(new RegExp(`production: .*${name}`));
     // The same settings are fine outside production.
@@ -94,6 +107,8 @@ describe('settings', () => {
     { TOKEN_TTL_DAYS: '0' },
     { TRUST_PROXY: 'everyone' },
     { SMS_GATEWAY_URL: 'ftp://sms.example' },
+    { SISTER_SHOP_CREDENTIAL: 'not-forty-hexadecimal-characters' },
+    { HANDOVER_TOKENS_PER_MINUTE: '0' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

@@ -83,6 +83,14 @@ export interface ServerConfig {
   uploadsDir: string;
   /** Secret shared with the partner merchants, from which the key sealing registration hand-overs is derived. */
   merchantHandoverKey: string;
+  /** Secret from which the key sealing the merchants' header credentials at rest is derived. */
+  merchantCredentialsKey: string;
+  /** Hand-over tokens one customer may ask for per minute. */
+  handoverTokensPerMinute: number;
+  /** Secret from which the demo partner merchants' header values and backend secrets are derived. */
+  partnerDemoSecret: string;
+  /** "X-Authorization" value of the sister shop, built into the app as well. */
+  sisterShopCredential: string;
 }
 
 export interface SettingInfo {
@@ -228,6 +236,29 @@ export const SETTINGS: readonly SettingInfo[] = [
     meaning:
       'secret shared with the partner merchants (a long random text): encryptRegisterData2 seals the customer and registration data under a key derived from it (refused in production at its default)',
   },
+  {
+    name: 'MERCHANT_CREDENTIALS_KEY',
+    default: 'MERCHANT_CREDENTIALS_KEY of config/dev-defaults.json',
+    meaning:
+      "secret (a long random text) from which the key sealing the merchants' secret_key, api_key and xAuth in the database is derived (refused in production at its default)",
+  },
+  {
+    name: 'HANDOVER_TOKENS_PER_MINUTE',
+    default: '20',
+    meaning: 'merchant hand-over tokens one customer may ask for per minute',
+  },
+  {
+    name: 'PARTNER_DEMO_SECRET',
+    default: 'PARTNER_DEMO_SECRET of config/dev-defaults.json',
+    meaning:
+      'demo mode: secret from which each demo partner merchant under /partner-demo/ derives its X-API-KEY, X-API-SECRET and merchant API secret (refused in production with demo mode on at its default)',
+  },
+  {
+    name: 'SISTER_SHOP_CREDENTIAL',
+    default: 'SISTER_SHOP_CREDENTIAL of config/dev-defaults.json',
+    meaning:
+      'X-Authorization value (40 hexadecimal characters) of the sister shop Sarnet Mart; the app is built with the same value',
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -296,6 +327,11 @@ function gatewayUrl(text: string | undefined): string | null {
   return value;
 }
 
+function sisterShopCredential(text: string): string {
+  if (!/^[0-9a-f]{40}$/i.test(text)) throw new Error('SISTER_SHOP_CREDENTIAL must be 40 hexadecimal characters');
+  return text;
+}
+
 /** What production refuses: a secret at its development default, and texts that would only land in the outbox. */
 function productionProblems(config: ServerConfig, devDefaults: Record<string, string>): string[] {
   const problems: string[] = [];
@@ -310,6 +346,10 @@ function productionProblems(config: ServerConfig, devDefaults: Record<string, st
       : []),
     ...atDefault('VOUCHER_KEY', config.voucherKey, DEFAULT_VOUCHER_KEY),
     ...atDefault('MERCHANT_HANDOVER_KEY', config.merchantHandoverKey, DEFAULT_MERCHANT_HANDOVER_KEY),
+    ...atDefault('MERCHANT_CREDENTIALS_KEY', config.merchantCredentialsKey, devDefaults.MERCHANT_CREDENTIALS_KEY),
+    ...(config.demoMode
+      ? atDefault('PARTNER_DEMO_SECRET', config.partnerDemoSecret, devDefaults.PARTNER_DEMO_SECRET)
+      : []),
   ];
   for (const name of defaults)
     problems.push(`${name} is still its development default; set a secret of your own for production`);
@@ -326,7 +366,10 @@ export const DEFAULT_MERCHANT_HANDOVER_KEY = 'velmora-dev-merchant-handover-key'
 export function loadConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
   const devDefaults = readDevDefaults();
-  const secret = (name: 'API_KEY' | 'CODE_HASH_SECRET'): string => {
+  const secret = (
+    name:
+      'API_KEY' | 'CODE_HASH_SECRET' | 'MERCHANT_CREDENTIALS_KEY' | 'PARTNER_DEMO_SECRET' | 'SISTER_SHOP_CREDENTIAL',
+  ): string => {
     const value = env[name]?.trim() || devDefaults[name] || '';
     if (value === '') throw new Error(`${name} is not set and config/dev-defaults.json has none`);
     return value;
@@ -393,6 +436,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     commentsPerMinute: integer('COMMENTS_PER_MINUTE', env.COMMENTS_PER_MINUTE, 10, 1),
     uploadsDir: folder(env.UPLOADS_DIR, resolve(REPO_ROOT, 'server/uploads')),
     merchantHandoverKey: env.MERCHANT_HANDOVER_KEY?.trim() || DEFAULT_MERCHANT_HANDOVER_KEY,
+    merchantCredentialsKey: secret('MERCHANT_CREDENTIALS_KEY'),
+    handoverTokensPerMinute: integer('HANDOVER_TOKENS_PER_MINUTE', env.HANDOVER_TOKENS_PER_MINUTE, 20, 1),
+    partnerDemoSecret: secret('PARTNER_DEMO_SECRET'),
+    sisterShopCredential: sisterShopCredential(secret('SISTER_SHOP_CREDENTIAL')),
   };
   if (production) {
     const problems = productionProblems(config, devDefaults);

@@ -69,6 +69,9 @@ export const MESSAGES = {
   tooManyComments: 'You are commenting too often. Please wait a minute and try again.',
   handoverUserInfo: 'The user info must be a JSON object.',
   handoverDataInfo: 'The data info must be a JSON object whose values are texts.',
+  handoverMerchantUnknown: 'No merchant has this address.',
+  handoverTokensTooMany: 'Too many merchant hand-overs. Please wait a minute and try again.',
+  handoverTokenUnknown: 'This hand-over token is unknown, used or expired.',
 } as const;
 
 /** The page a browser gets while there is no built app to serve. */

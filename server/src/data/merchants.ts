@@ -6,15 +6,21 @@ import type { IntegratedMerchantsTable } from '../db/schema.js';
 
 export type MerchantRow = Selectable<IntegratedMerchantsTable>;
 
-/** The active merchants in the order of their slots. */
+/** The active listed merchants in the order of their slots. */
 export function activeMerchants(db: Db): Promise<MerchantRow[]> {
   return db
     .selectFrom('integrated_merchants')
     .selectAll()
     .where('status', '=', 1)
+    .where('listed', '=', 1)
     .orderBy('priority')
     .orderBy('id')
     .execute();
+}
+
+/** Every active merchant a customer can be handed over to, the unlisted ones included. */
+export function handoverMerchants(db: Db): Promise<MerchantRow[]> {
+  return db.selectFrom('integrated_merchants').selectAll().where('status', '=', 1).orderBy('id').execute();
 }
 
 export async function insertMerchants(db: Db, rows: readonly Insertable<IntegratedMerchantsTable>[]): Promise<void> {

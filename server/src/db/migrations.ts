@@ -574,6 +574,74 @@ const migrations: Record<string, PortableMigration> = {
         await db.schema.dropTable(table).execute();
     },
   }),
+  '0008_partner_handover': (t) => ({
+    async up(db: Kysely<unknown>) {
+      // An unlisted merchant (the sister shop) is known for hand-overs but not shown in the merchant list.
+      await db.schema
+        .alterTable('integrated_merchants')
+        .addColumn('listed', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      // The merchant's backend account, whose credentials let it look up a handed-over customer.
+      await db.schema
+        .alterTable('integrated_merchants')
+        .addColumn('project_id', t.ref, (c) => c.references('projects.id').onDelete('set null'))
+        .execute();
+      // Header credentials the app sends to the merchant, sealed (AES-256-GCM); null when the merchant has none.
+      for (const column of ['secret_key_sealed', 'api_key_sealed', 'x_auth_sealed'])
+        await db.schema.alterTable('integrated_merchants').addColumn(column, 'text').execute();
+
+      await db.schema
+        .createTable('handover_tokens')
+        .addColumn('id', ...t.id)
+        // SHA-256 of the token; the token itself is stored nowhere.
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('merchant_id', t.ref, (c) => c.notNull().references('integrated_merchants.id').onDelete('cascade'))
+        .addColumn('customer_id', t.ref, (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .execute();
+      await db.schema.createIndex('handover_tokens_customer').on('handover_tokens').column('customer_id').execute();
+
+      // The demo partner merchants' own records, kept apart from the wallet's by their prefix.
+      await db.schema
+        .createTable('partner_accounts')
+        .addColumn('id', ...t.id)
+        .addColumn('merchant', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('username', 'text')
+        .addColumn('password_hash', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('partner_accounts_mobile', ['merchant', 'mobile'])
+        .addUniqueConstraint('partner_accounts_email', ['merchant', 'email'])
+        .execute();
+
+      await db.schema
+        .createTable('partner_signins')
+        .addColumn('id', ...t.id)
+        .addColumn('merchant', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('handover', 'registration')`))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('partner_signins_customer')
+        .on('partner_signins')
+        .columns(['merchant', 'mobile', 'email', 'expires_at'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['partner_signins', 'partner_accounts', 'handover_tokens'])
+        await db.schema.dropTable(table).execute();
+      for (const column of ['x_auth_sealed', 'api_key_sealed', 'secret_key_sealed', 'project_id', 'listed'])
+        await db.schema.alterTable('integrated_merchants').dropColumn(column).execute();
+    },
+  }),
 };
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {

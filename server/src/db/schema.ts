@@ -298,6 +298,14 @@ export interface IntegratedMerchantsTable {
   status: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** 0 for a merchant known for hand-overs but left out of the merchant list (the sister shop). */
+  listed: Generated<number>;
+  /** The merchant's backend project, whose credentials look up handed-over customers. */
+  project_id: number | null;
+  /** Header credentials sent by the app, sealed with `merchantCredentialSeal`; null when absent. */
+  secret_key_sealed: string | null;
+  api_key_sealed: string | null;
+  x_auth_sealed: string | null;
 }
 
 export interface TagsTable {
@@ -377,6 +385,42 @@ export interface CommentRepliesTable {
   updated_at: string;
 }
 
+/** A merchant token: one customer handed over to one merchant, good once and briefly. */
+export interface HandoverTokensTable {
+  id: Generated<number>;
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  merchant_id: number;
+  customer_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** A customer's account at a demo partner merchant (`merchant` is its slug). */
+export interface PartnerAccountsTable {
+  id: Generated<number>;
+  merchant: string;
+  mobile: string;
+  email: string;
+  name: string;
+  username: string | null;
+  password_hash: string | null;
+  created_at: string;
+}
+
+/** A demo partner's record that a customer was just handed over to it, which its pages show for a while. */
+export interface PartnerSigninsTable {
+  id: Generated<number>;
+  merchant: string;
+  mobile: string;
+  email: string;
+  name: string;
+  kind: 'handover' | 'registration';
+  created_at: string;
+  expires_at: string;
+}
+
 export interface DatabaseSchema {
   customers: CustomersTable;
   wallets: WalletsTable;
@@ -406,4 +450,7 @@ export interface DatabaseSchema {
   mobile_ads: MobileAdsTable;
   comments: CommentsTable;
   comment_replies: CommentRepliesTable;
+  handover_tokens: HandoverTokensTable;
+  partner_accounts: PartnerAccountsTable;
+  partner_signins: PartnerSigninsTable;
 }

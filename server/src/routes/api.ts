@@ -4,6 +4,7 @@ import { NotFound } from '../errors.js';
 import { authPlugin } from '../http/auth.js';
 import { accountRoutes } from './accounts.js';
 import { feedRoutes } from './feed.js';
+import { handoverRoutes } from './handover.js';
 import { homeRoutes } from './home.js';
 import { notificationRoutes } from './notifications.js';
 import { pageRoutes } from './pages.js';
@@ -13,7 +14,7 @@ import { reportRoutes } from './reports.js';
 import { transactionRoutes } from './transactions.js';
 
 /** Origins the app runs on in development (any loopback port: Vite, its preview, jsdom) and inside the Android shell. */
-const APP_ORIGIN = /^(?:https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?|capacitor:\/\/localhost)$/;
+export const APP_ORIGIN = /^(?:https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?|capacitor:\/\/localhost)$/;
 
 /**
  * The REST API, registered under `/api/v1`: CORS, then the API key for every request (the auth plugin),
@@ -51,6 +52,7 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { 
   await api.register(reportRoutes, { ctx });
   await api.register(phoneBillRoutes, { ctx });
   await api.register(homeRoutes, { ctx });
+  await api.register(handoverRoutes, { ctx });
   await api.register(feedRoutes, { ctx });
   // Next resource areas, each its own plugin here: wallet, topup, transactions, phonebill, feed, merchants.
 

@@ -9,6 +9,7 @@ import { sessionOf } from '../http/auth.js';
 import { answerTime } from '../http/times.js';
 import { MESSAGES } from '../messages.js';
 import { handoverSeal } from '../security/handoverSeal.js';
+import { merchantCredentialSeal, type CredentialSeal } from '../security/merchantCredentials.js';
 import {
   adAnswer,
   encryptRegisterAnswer,
@@ -19,11 +20,11 @@ import {
 } from './homeSchemas.js';
 
 /** A merchant on this server is stored by its path; the app needs the address it can reach. */
-function merchantUrl(request: FastifyRequest, url: string): string {
+export function merchantUrl(request: FastifyRequest, url: string): string {
   return url.startsWith('/') ? `${request.protocol}://${request.host}${url}` : url;
 }
 
-function merchantModalOf(request: FastifyRequest, row: MerchantRow) {
+function merchantModalOf(request: FastifyRequest, row: MerchantRow, credentials: CredentialSeal) {
   return {
     id: row.id,
     client_id: row.client_id,
@@ -33,6 +34,10 @@ function merchantModalOf(request: FastifyRequest, row: MerchantRow) {
     body: row.body,
     // The app decodes this member twice: a JSON text whose value is the JSON text of the field list.
     request_form: row.request_form === null ? null : JSON.stringify(row.request_form),
+    // The app sends these to the merchant as its headers; they are stored sealed.
+    secret_key: credentials.openOrNull(row.secret_key_sealed, 'secret_key_sealed'),
+    api_key: credentials.openOrNull(row.api_key_sealed, 'api_key_sealed'),
+    xAuth: credentials.openOrNull(row.x_auth_sealed, 'x_auth_sealed'),
     theme_colour: row.theme_colour,
     priority: row.priority,
     created_at: answerTime(row.created_at),
@@ -69,13 +74,14 @@ function handoverUser(customer: CustomerRow, now: Date) {
 /** The home screen's content: integrated merchants, slider images and adverts, the same for every customer. */
 export const homeRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (app, { ctx }, done) => {
   const seal = handoverSeal(ctx.config.merchantHandoverKey);
+  const credentials = merchantCredentialSeal(ctx.config.merchantCredentialsKey);
   app.get(
     '/integrated_merchant/get_merchant',
     { preHandler: app.requireCustomer, schema: { querystring: merchantQuery, response: { 200: merchantAnswer } } },
     async (request) => {
       const rows = await activeMerchants(ctx.db);
       return {
-        integrated_merchant: { current_page: 1, data: rows.map((row) => merchantModalOf(request, row)) },
+        integrated_merchant: { current_page: 1, data: rows.map((row) => merchantModalOf(request, row, credentials)) },
       };
     },
   );

@@ -2,6 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
+import { handoverTokenHash, spendHandoverToken } from '../data/handoverTokens.js';
 import { projectByCredentials, type ProjectRow } from '../data/projects.js';
 import type { TransactionWithProject } from '../data/transactions.js';
 import { InsufficientFunds, NotFound, Rejected, Unauthenticated, type DomainError } from '../errors.js';
@@ -161,6 +162,33 @@ export const merchantApiRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }
       const row = await currentTransaction(ctx, projectOf(request).id, request.params.id);
       if (row === undefined) throw new NotFound(MESSAGES.notFound, { success: false });
       return { success: true, transaction: merchantView(row) };
+    },
+  );
+
+  // Hand-over: the customer a merchant token names, told only to the merchant it was issued for, once.
+  app.get(
+    '/handover/customer',
+    {
+      schema: {
+        querystring: objectOf({ token: text(128, NOT_BLANK) }),
+        response: { 200: Type.Object({ mobile: Type.String(), email: Type.String() }) },
+      },
+    },
+    async (request) => {
+      const merchants = await ctx.db
+        .selectFrom('integrated_merchants')
+        .select('id')
+        .where('project_id', '=', projectOf(request).id)
+        .where('status', '=', 1)
+        .execute();
+      const customer = await spendHandoverToken(
+        ctx.db,
+        handoverTokenHash(request.query.token),
+        merchants.map((m) => m.id),
+        ctx.clock.now(),
+      );
+      if (customer === undefined) throw new NotFound(MESSAGES.handoverTokenUnknown);
+      return customer;
     },
   );
 

@@ -5,14 +5,16 @@ import { insertCommentRow, insertFeed, insertReply, insertTag, type FeedRow } fr
 import { insertMerchants } from '../data/merchants.js';
 import { insertAds, insertSlides } from '../data/slider.js';
 import type { Db } from '../db/database.js';
+import { insertClient, insertProject } from '../data/projects.js';
+import { PARTNER_DEMO_PREFIX, partnerBySlug, partnerCredentials, SISTER_SHOP_SLUG } from '../partnerDemo/partners.js';
+import { merchantCredentialSeal } from '../security/merchantCredentials.js';
 
 // Demo content of the home screen and the news feed. Pictures are files of server/uploads, drawn by
 // scripts/home-feed-pictures.mjs.
 
 const HOUR = 60 * 60 * 1000;
 
-/** Where the partner merchants' demo servers live on this server. */
-export const PARTNER_DEMO_PREFIX = '/partner-demo';
+export { PARTNER_DEMO_PREFIX } from '../partnerDemo/partners.js';
 
 export const DEMO_MERCHANTS = [
   {
@@ -50,6 +52,13 @@ export const DEMO_MERCHANTS = [
     priority: 3,
   },
 ] as const;
+
+/** The sister shop: handed over to like the others, but not in the merchant list (the app has its own tile). */
+export const SISTER_SHOP = {
+  slug: SISTER_SHOP_SLUG,
+  name: 'Sarnet Mart',
+  body: 'The sister shop of Velmora.',
+} as const;
 
 /** Tags in the order created; priority 1 ones are shown first by the app. */
 export const DEMO_TAGS = [
@@ -189,10 +198,32 @@ export async function seedHomeFeed(trx: Db, ctx: AppContext, customerId: number)
   const now = ctx.clock.now().getTime();
   const at = (hoursAgo: number) => new Date(now - hoursAgo * HOUR).toISOString();
 
-  await insertMerchants(
-    trx,
-    DEMO_MERCHANTS.map((m, i) => ({
-      client_id: null,
+  const credentials = merchantCredentialSeal(ctx.config.merchantCredentialsKey);
+  /** The partner's backend account and the sealed headers the app is to send it. */
+  const partnerColumns = async (slug: string) => {
+    const partner = partnerBySlug(slug);
+    if (partner === undefined) throw new Error(`No demo partner ${slug}`);
+    const own = partnerCredentials(ctx.config, partner);
+    const clientId = await insertClient(trx, ctx.clock, { name: partner.name });
+    const project = await insertProject(trx, ctx.clock, ctx.config.codeHashSecret, {
+      clientId,
+      appId: own.appId,
+      appSecret: own.appSecret,
+      name: partner.name,
+      siteUrl: `${PARTNER_DEMO_PREFIX}/${slug}/`,
+    });
+    return {
+      client_id: clientId,
+      project_id: project.id,
+      secret_key_sealed: credentials.sealOrNull(own.apiSecret, 'secret_key_sealed'),
+      api_key_sealed: credentials.sealOrNull(own.apiKey, 'api_key_sealed'),
+      x_auth_sealed: credentials.sealOrNull(own.xAuth, 'x_auth_sealed'),
+    };
+  };
+  const listed = [];
+  for (const [i, m] of DEMO_MERCHANTS.entries())
+    listed.push({
+      ...(await partnerColumns(m.slug)),
       name: m.name,
       url: `${PARTNER_DEMO_PREFIX}/${m.slug}/`,
       logo: m.logo,
@@ -200,10 +231,47 @@ export async function seedHomeFeed(trx: Db, ctx: AppContext, customerId: number)
       request_form: m.requestForm === null ? null : JSON.stringify(m.requestForm),
       theme_colour: m.themeColour,
       priority: m.priority,
+      listed: 1,
       created_at: at(1000 - i),
       updated_at: at(1000 - i),
-    })),
-  );
+    });
+  await insertMerchants(trx, [
+    ...listed,
+    {
+      ...(await partnerColumns(SISTER_SHOP.slug)),
+      name: SISTER_SHOP.name,
+      url: `${PARTNER_DEMO_PREFIX}/${SISTER_SHOP.slug}/`,
+      // The app draws the sister shop's tile from its own settings.
+      logo: '',
+      body: SISTER_SHOP.body,
+      request_form: null,
+      theme_colour: null,
+      // Not read for a merchant left out of the list.
+      priority: 1,
+      listed: 0,
+      created_at: at(1000),
+      updated_at: at(1000),
+    },
+  ]);
+
+  // Yoma Books already knows the demo customer.
+  const customer = await trx
+    .selectFrom('customers')
+    .select(['mobile', 'email', 'name'])
+    .where('id', '=', customerId)
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('partner_accounts')
+    .values({
+      merchant: 'yoma-books',
+      mobile: customer.mobile,
+      email: customer.email,
+      name: customer.name,
+      username: null,
+      password_hash: null,
+      created_at: at(2000),
+    })
+    .execute();
 
   const tagIds = new Map<string, number>();
   for (const [i, tag] of DEMO_TAGS.entries()) {
