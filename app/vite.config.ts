@@ -171,6 +171,7 @@ export default defineConfig({
     __CREDENTIAL_PASSPHRASE__: JSON.stringify(setting('CREDENTIAL_PASSPHRASE')),
     __PUSH_APP_ID__: JSON.stringify(setting('PUSH_APP_ID')),
     __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL ?? ''),
+    __SISTER_SHOP_CREDENTIAL__: JSON.stringify(setting('SISTER_SHOP_CREDENTIAL')),
   },
   build: {
     outDir: 'dist',

@@ -3,6 +3,7 @@ declare const __API_KEY__: string;
 declare const __CREDENTIAL_PASSPHRASE__: string;
 declare const __PUSH_APP_ID__: string;
 declare const __API_BASE_URL__: string;
+declare const __SISTER_SHOP_CREDENTIAL__: string;
 
 function originBase(): string {
   // A web build served by our own server talks to the API on the same origin.
@@ -22,6 +23,8 @@ const envSeconds = (name: string, fallback: number): number => {
 };
 
 const apiBaseUrl = __API_BASE_URL__ || originBase();
+/** An address beside the API's (on the API's origin), for the demo pages our server carries. */
+const besideApi = (path: string): string => new URL(path, new URL('/', apiBaseUrl)).href;
 
 export const settings = {
   apiBaseUrl,
@@ -37,6 +40,18 @@ export const settings = {
   avatarBaseUrl: envText('VITE_AVATAR_BASE_URL', new URL('../../avatar/', apiBaseUrl).href),
   /** Where the pictures of feed entries, slides and merchants are served: beside the API by default. */
   uploadsBaseUrl: envText('VITE_UPLOADS_BASE_URL', new URL('../../uploads/', apiBaseUrl).href),
+  /** The sister shop's tile: its site, its icon (a PNG) and the credential its server checks. */
+  sisterShop: {
+    url: envText('VITE_SISTER_SHOP_URL', besideApi('partner-demo/sarnet-mart')),
+    iconUrl: envText('VITE_SISTER_SHOP_ICON_URL', besideApi('images/merchants/sarnet-mart.png')),
+    credential: __SISTER_SHOP_CREDENTIAL__,
+  },
+  /**
+   * The hotel booking site, and the base the insurance and delivery pages are found under. By default
+   * the demo shop page of our server, which may be shown in the app's browser page.
+   */
+  hotelBookingUrl: envText('VITE_HOTEL_BOOKING_URL', besideApi('merchant-demo/')),
+  productSiteBaseUrl: envText('VITE_PRODUCT_SITE_BASE_URL', besideApi('merchant-demo/?page=')),
   /** The service's contact details on the contact page. */
   contact: {
     viber: envText('VITE_CONTACT_VIBER', '09777000100'),

@@ -1,6 +1,7 @@
 import type { AdApiResponse } from '../data/modal/api_response/AdApiResponse';
 import type { CommentApiResponse } from '../data/modal/api_response/CommentApiResponse';
 import type { EncryptInfoResponse } from '../data/modal/api_response/EncryptInfoResponse';
+import type { HandOverTokenResponse } from '../data/modal/api_response/HandOverTokenResponse';
 import type { FollowNewFeedApiResponse } from '../data/modal/api_response/FollowNewFeedApiResponse';
 import type { MerchantApiResponse } from '../data/modal/api_response/MerchantApiResponse';
 import type { NewFeedApiResponse } from '../data/modal/api_response/NewFeedApiResponse';
@@ -315,6 +316,17 @@ export class ApiService {
     return this.read(
       this.send('POST', 'encryptRegisterData2', { body: { user_info: fields.user_info, data_info: fields.data_info } }),
       (r) => r.readEncryptInfoResponse,
+    );
+  }
+
+  /**
+   * A token that lets the merchant at `url` (as the app has it) learn who the customer is; good for one
+   * use, for a short time and for that merchant only.
+   */
+  async getMerchantHandOverToken(url: string): Promise<HandOverTokenResponse> {
+    return this.read(
+      this.send('POST', 'integrated_merchant/handover_token', { body: { url } }),
+      (r) => r.readHandOverTokenResponse,
     );
   }
 
