@@ -128,6 +128,8 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
     return503OnClosing: true,
+    // A merchant's registration address carries the two sealed texts as path segments (up to about 5.4 kB each).
+    routerOptions: { maxParamLength: 8192 },
     forceCloseConnections: 'idle',
     // One line per answer (below) instead of Fastify's two per request.
     logController: new LogController({ disableRequestLogging: true }),
