@@ -128,7 +128,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@capacitor-community/*'],
+              group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*', '@capgo/*'],
               allowTypeImports: true,
               message:
                 "Load the plugin where it is used, with `await import('…')`: a static import brings the Capacitor core into the web build.",

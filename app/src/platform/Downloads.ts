@@ -62,8 +62,8 @@ export class WebDownloads implements Downloads {
   }
 }
 
-/** The phone's shared download folder, the same path on every Android phone. */
-export const ANDROID_DOWNLOAD_FOLDER = 'file:///storage/emulated/0/Download';
+/** The shared download folder, under the phone's shared storage (its path differs between users and phones). */
+export const ANDROID_DOWNLOAD_SUBFOLDER = 'Download';
 /** Up to Android 10 (API 29) writing to shared storage needs the storage permission. */
 const LAST_API_WITH_STORAGE_PERMISSION = 29;
 
@@ -84,14 +84,16 @@ export class NativeDownloads implements Downloads {
   }
 
   async downloadFolder(): Promise<string> {
-    const { Filesystem } = await import('@capacitor/filesystem');
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    const { uri } = await Filesystem.getUri({ directory: Directory.ExternalStorage, path: ANDROID_DOWNLOAD_SUBFOLDER });
+    const folder = uri.replace(/\/+$/, '');
     try {
-      await Filesystem.mkdir({ path: ANDROID_DOWNLOAD_FOLDER, recursive: true });
+      await Filesystem.mkdir({ path: folder, recursive: true });
     } catch (error) {
       // Already there is what was wanted; anything else shows when the file is written.
-      if (!(await this.files.exists(ANDROID_DOWNLOAD_FOLDER))) throw error;
+      if (!(await this.files.exists(folder))) throw error;
     }
-    return ANDROID_DOWNLOAD_FOLDER;
+    return folder;
   }
 
   temporaryFolder(): Promise<string> {

@@ -1,4 +1,5 @@
 import { isNativePlatform } from './runtime';
+import { KeystoreSecrets, SplitBackend } from './SecretStore';
 
 /** Where a container's texts persist; each value is one JSON text under its key. */
 export interface LocalStoreBackend {
@@ -59,6 +60,11 @@ export class PreferencesBackend implements LocalStoreBackend {
     const { Preferences } = await import('@capacitor/preferences');
     await Preferences.set({ key, value: text });
   }
+
+  async remove(key: string): Promise<void> {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.remove({ key });
+  }
 }
 
 /**
@@ -73,8 +79,13 @@ export class LocalStore {
     private readonly values: Map<string, string> = new Map(),
   ) {}
 
+  /** On Android the secrets (token, remembered credentials) go to the Keystore-backed store; the web keeps one store. */
   static async open(name: string): Promise<LocalStore> {
-    return LocalStore.openWith(isNativePlatform ? new PreferencesBackend(name) : new WebStorageBackend(name));
+    return LocalStore.openWith(
+      isNativePlatform
+        ? new SplitBackend(new PreferencesBackend(name), new KeystoreSecrets(`${name}_`))
+        : new WebStorageBackend(name),
+    );
   }
 
   static async openWith(backend: LocalStoreBackend): Promise<LocalStore> {

@@ -1,4 +1,5 @@
 import { isNativePlatform } from '../runtime';
+import { loadSmsUserConsent, type SmsUserConsentPlugin } from './SmsUserConsent';
 
 /**
  * Reads one incoming SMS with the user's consent. `listen` hands the message text to `onText`
@@ -56,12 +57,33 @@ export class WebSmsCodeListener implements SmsCodeListener {
 }
 
 /**
- * The Android build has no SMS consent plugin yet, so this listens to nothing: the customer
- * types the code. A later issue connects the platform's SMS user-consent request here.
+ * Android's SMS User Consent request through the app's own plugin: the message the customer allowed
+ * is handed over whole (the code is taken from it above). A time-out, a refusal or any failure ends
+ * the listening without a word, as a stop does.
  */
 export class NativeSmsCodeListener implements SmsCodeListener {
-  listen(): () => void {
-    return () => {};
+  constructor(private readonly plugin: () => Promise<SmsUserConsentPlugin> = loadSmsUserConsent) {}
+
+  listen(onText: (smsText: string) => void): () => void {
+    let done = false;
+    let started: SmsUserConsentPlugin | undefined;
+    this.plugin()
+      .then(async (plugin) => {
+        if (done) return;
+        started = plugin;
+        const { message } = await plugin.start();
+        if (done) return;
+        done = true;
+        if (typeof message === 'string') onText(message);
+      })
+      .catch(() => {
+        done = true;
+      });
+    return () => {
+      if (done) return;
+      done = true;
+      started?.stop().catch(() => undefined);
+    };
   }
 }
 
