@@ -8,7 +8,7 @@ const AppUpdate = vi.hoisted(() => ({
   performImmediateUpdate: vi.fn(() => Promise.resolve({ code: 0 })),
 }));
 vi.mock('@capawesome/capacitor-app-update', async (original) => ({
-  ...(await original<typeof import('@capawesome/capacitor-app-update')>()),
+  ...(await original<Record<string, unknown>>()),
   AppUpdate,
 }));
 
