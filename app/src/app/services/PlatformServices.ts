@@ -7,7 +7,7 @@ import { platform } from '../../platform/index';
 import { externalLauncher, type ExternalLauncher } from '../../platform/ExternalLauncher';
 import { packageInfo, type PackageInfo } from '../../platform/PackageInfo';
 import type { SmsCodeListener } from '../../platform/sms/SmsCodeListener';
-import { NoUpdatePrompt, type UpdatePrompt } from '../../platform/UpdatePrompt';
+import { updatePrompt, type UpdatePrompt } from '../../platform/UpdatePrompt';
 import type { WebViewHost } from '../../platform/WebViewHost';
 import {
   deferredClipboard,
@@ -40,7 +40,7 @@ export const PlatformServices = {
 export function registerPlatformServices(): void {
   registry.put(PlatformServices.smsCodeListener, deferredSmsCodeListener());
   registry.put(PlatformServices.packageInfo, packageInfo());
-  registry.put(PlatformServices.updatePrompt, new NoUpdatePrompt());
+  registry.put(PlatformServices.updatePrompt, updatePrompt());
   registry.put(PlatformServices.externalLauncher, externalLauncher());
   registry.put(PlatformServices.webViewHost, deferredWebViewHost());
   registry.put(PlatformServices.clipboard, deferredClipboard());
