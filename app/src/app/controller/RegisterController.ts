@@ -72,6 +72,46 @@ const notEmpty =
   (text) =>
     text === '' ? message : null;
 
+/** A text input of a merchant's registration form, as the page hands it over. */
+export interface TextInput {
+  readonly text: string;
+}
+
+/** What a merchant registration sends when the form has no field for it. */
+const MERCHANT_REGISTRATION_KEYS = [
+  'username',
+  'password',
+  'nrcno',
+  'nrcNumber',
+  'email',
+  'address',
+  'passport',
+  'firstname',
+  'lastname',
+] as const;
+
+/**
+ * The registration data for a merchant: every default key, the entered texts under their field names
+ * (a name outside the defaults added at the end), the NRC number taken from after the NRC's ")", and "/"
+ * written as "." in the NRC and the passport.
+ */
+export function merchantRegistrationData(
+  inputs: readonly TextInput[],
+  names: readonly string[],
+): Record<string, string> {
+  const data = new Map<string, string>(MERCHANT_REGISTRATION_KEYS.map((key) => [key, '']));
+  names.forEach((name, i) => data.set(name, inputs[i]?.text ?? ''));
+  const nrcno = data.get('nrcno') ?? '';
+  if (nrcno !== '') {
+    const pieces = nrcno.split(')');
+    if (pieces.length >= 2) data.set('nrcNumber', pieces[1]!);
+    data.set('nrcno', nrcno.replaceAll('/', '.'));
+  }
+  const passport = data.get('passport') ?? '';
+  if (passport !== '') data.set('passport', passport.replaceAll('/', '.'));
+  return Object.fromEntries(data);
+}
+
 /** One open picker sheet: its lines, and what its buttons and its wheel do. */
 export interface NrcSheet {
   readonly kind: NrcPickerKind;
@@ -240,6 +280,47 @@ export class RegisterController implements Lifecycle {
       },
       { overlay: true, what: 'sign-up' },
     );
+  }
+
+  /**
+   * Registers the customer at the merchant the last hand-over left: the backend seals the customer and
+   * the entered data, the merchant gets them with a fresh token. A merchant that already knows the
+   * customer says so in an alert; otherwise its sign-in-complete page replaces the form. A failure is
+   * only logged.
+   */
+  async registerToMerchant(controllers: readonly TextInput[], names: readonly string[]): Promise<void> {
+    const data = merchantRegistrationData(controllers, names);
+    const user = this.userService.currentUser.value;
+    const customer = { username: user.name ?? null, phone: user.mobile ?? null, email: user.user?.email ?? null };
+    AppHelper.showLoading();
+    try {
+      const { MerchantHandOver } = await import('./MerchantHandOver');
+      const handedOver = MerchantHandOver.handedOver();
+      if (handedOver === undefined) throw new Error('no merchant was handed over');
+      const { merchant, api } = handedOver;
+      const sealed = await this.api.getEncryptDataRegisterToMerchant({
+        user_info: JSON.stringify(customer),
+        data_info: JSON.stringify(data),
+      });
+      const token = await MerchantHandOver.merchantToken(merchant);
+      const answer = await api.sendRequireData(sealed.user_info, sealed.data_info, token);
+      const condition = answer['condition_status'];
+      const taken = MerchantHandOver.duplicateMessage(typeof condition === 'string' ? condition : undefined);
+      if (taken !== undefined) {
+        AppHelper.alert('try again', { text: taken });
+        return;
+      }
+      navigation.offNamed('/web_view', {
+        parameters: {
+          ...(merchant.name !== undefined ? { name: merchant.name } : {}),
+          url: MerchantHandOver.registeredUrl(merchant, answer),
+        },
+      });
+    } catch (error) {
+      debugLog(`registration at the merchant failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      ui.dismissLoading();
+    }
   }
 
   /**
