@@ -8,6 +8,7 @@ import { NewFeedController } from './NewFeedController';
 import { TransactionController } from './TransactionController';
 import type { AdModal } from '../../data/modal/AdModal';
 import type { MerchantModal } from '../../data/modal/MerchantModal';
+import type { HandOverMode } from './MerchantHandOver';
 import type { NewFeedModal } from '../../data/modal/NewFeedModal';
 import type { SliderModal } from '../../data/modal/SliderModal';
 
@@ -103,6 +104,22 @@ export class DashboardController implements Lifecycle {
     this.removePageListener?.();
     this.removePageListener = undefined;
     this.pageController.attach(null);
+  }
+
+  /** The first merchant of `merchantList` with that priority (its slot on the service list). */
+  getMerchantByPriority(priority: number): MerchantModal | undefined {
+    return this.merchantList.value.find((merchant) => merchant.priority === priority);
+  }
+
+  /** Opens a merchant's pages, handing the customer over first in modes 1 and 2 (see MerchantHandOver). */
+  async openMerchantWebPage(merchant: MerchantModal, handOverMode: HandOverMode): Promise<void> {
+    // The hand-over's code comes with the first tap, not with the dashboard.
+    const loaded = await import('./MerchantHandOver').catch(() => undefined);
+    if (loaded === undefined) {
+      debugLog('the merchant hand-over could not be loaded');
+      return;
+    }
+    await loaded.MerchantHandOver.openMerchantWebPage(merchant, handOverMode);
   }
 
   /** Shows tab `index` at once and has the paged view redrawn. */

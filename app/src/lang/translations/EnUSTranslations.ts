@@ -173,6 +173,12 @@ export class EnUSTranslations {
     ['Less Hash Tag', 'Less Hash Tag'],
     ['Read More', 'Read More'],
     ['There is no comment!', 'There is no comment!'],
+    // Merchant registration: the page found again no more after a reload.
+    [
+      'merchant registration lost',
+      'This registration cannot be continued any more. Please open the merchant again from the home page.',
+    ],
+    ['back to home', 'Back to Home'],
   ];
 
   static readonly keys: Readonly<Record<string, string>> = Object.fromEntries(EnUSTranslations.entries);

@@ -170,6 +170,9 @@ export class MyMMTranslations {
     ['Less Hash Tag', 'Hash Tag အနည်းငယ်သာ ပြရန်'],
     ['Read More', 'ဆက်ဖတ်ရန်'],
     ['There is no comment!', 'မှတ်ချက် မရှိသေးပါ။'],
+    // Merchant registration: the page found again no more after a reload.
+    ['merchant registration lost', 'ဤမှတ်ပုံတင်ခြင်းကို ဆက်လုပ်၍ မရတော့ပါ။ ပင်မစာမျက်နှာမှ ဆိုင်ကို ထပ်မံဖွင့်ပါ။'],
+    ['back to home', 'ပင်မစာမျက်နှာသို့ ပြန်သွားရန်'],
   ];
 
   static readonly keys: Readonly<Record<string, string>> = Object.fromEntries(MyMMTranslations.entries);
