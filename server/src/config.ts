@@ -328,7 +328,8 @@ function gatewayUrl(text: string | undefined): string | null {
 }
 
 function sisterShopCredential(text: string): string {
-  if (!/^[0-9a-f]{40}$/i.test(text)) throw new Error('SISTER_SHOP_CREDENTIAL must be 40 hexadecimal characters');
+  if (text !== '' && !/^[0-9a-f]{40}$/i.test(text))
+    throw new Error('SISTER_SHOP_CREDENTIAL must be 40 hexadecimal characters');
   return text;
 }
 
@@ -369,11 +370,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const secret = (
     name:
       'API_KEY' | 'CODE_HASH_SECRET' | 'MERCHANT_CREDENTIALS_KEY' | 'PARTNER_DEMO_SECRET' | 'SISTER_SHOP_CREDENTIAL',
+    needed = true,
   ): string => {
     const value = env[name]?.trim() || devDefaults[name] || '';
-    if (value === '') throw new Error(`${name} is not set and config/dev-defaults.json has none`);
+    if (value === '' && needed) throw new Error(`${name} is not set and config/dev-defaults.json has none`);
     return value;
   };
+  const demoMode = flag('DEMO_MODE', env.DEMO_MODE, !production);
   const port = integer('PORT', env.PORT, 8080, 0);
   if (port > 65535) throw new Error(`PORT must be at most 65535, not "${env.PORT}"`);
   const config: ServerConfig = {
@@ -384,7 +387,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     staticDir: folder(env.STATIC_DIR, resolve(REPO_ROOT, 'app/dist')),
     apiKey: secret('API_KEY'),
     codeHashSecret: secret('CODE_HASH_SECRET'),
-    demoMode: flag('DEMO_MODE', env.DEMO_MODE, !production),
+    demoMode,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 7, 1),
     tokensPerCustomer: integer('TOKENS_PER_CUSTOMER', env.TOKENS_PER_CUSTOMER, 10, 1),
@@ -438,8 +441,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     merchantHandoverKey: env.MERCHANT_HANDOVER_KEY?.trim() || DEFAULT_MERCHANT_HANDOVER_KEY,
     merchantCredentialsKey: secret('MERCHANT_CREDENTIALS_KEY'),
     handoverTokensPerMinute: integer('HANDOVER_TOKENS_PER_MINUTE', env.HANDOVER_TOKENS_PER_MINUTE, 20, 1),
-    partnerDemoSecret: secret('PARTNER_DEMO_SECRET'),
-    sisterShopCredential: sisterShopCredential(secret('SISTER_SHOP_CREDENTIAL')),
+    // Only the demo partners use these two, so a server without demo mode needs neither.
+    partnerDemoSecret: secret('PARTNER_DEMO_SECRET', demoMode),
+    sisterShopCredential: sisterShopCredential(secret('SISTER_SHOP_CREDENTIAL', demoMode)),
   };
   if (production) {
     const problems = productionProblems(config, devDefaults);

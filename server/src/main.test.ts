@@ -100,6 +100,9 @@ describe('the server program', () => {
         DATA_DIR: dataDir,
         API_KEY: 'compiled-key',
         CODE_HASH_SECRET: 'compiled-secret',
+        MERCHANT_CREDENTIALS_KEY: 'compiled-credentials-key',
+        PARTNER_DEMO_SECRET: 'compiled-partner-secret',
+        SISTER_SHOP_CREDENTIAL: 'c0ffee'.repeat(6) + 'c0ff',
       }).started;
       const answer = await fetch(`${server.base}/api/v1/authenticate`, {
         headers: { 'x-authorization': 'compiled-key' },
