@@ -7,14 +7,24 @@ import { startTestServer, type TestServer } from '../server/src/testing';
 import { en, text, type Catalogue } from './catalogue';
 import { appDist, buildApiKey } from './settings';
 
-export const test = base.extend<{ server: TestServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-  server: async ({}, use) => {
+/**
+ * Takes the seeded adverts out: one pops up over the dashboard at each start, in the way of journeys
+ * about other things.
+ */
+export async function removeAdverts(server: TestServer): Promise<void> {
+  await server.app.velmora.ctx.db.deleteFrom('mobile_ads').execute();
+}
+
+export const test = base.extend<{ adverts: boolean; server: TestServer }>({
+  // The home page's journey keeps them (test.use({ adverts: true })).
+  adverts: [false, { option: true }],
+  server: async ({ adverts }, use) => {
     if (!existsSync(join(appDist, 'index.html'))) {
       throw new Error('app/dist is missing: build the app first (npm test does)');
     }
     const server = await startTestServer({ staticDir: appDist, apiKey: buildApiKey() });
     try {
+      if (!adverts) await removeAdverts(server);
       await use(server);
     } finally {
       await server.close();

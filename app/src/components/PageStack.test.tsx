@@ -23,7 +23,7 @@ describe('PageStack', () => {
   it('keeps pages below the top mounted and hidden, and drops their controllers with their route', async () => {
     bootShell({ store: new MemoryLocalStore(SIGNED_IN) });
     render(<AppShell />);
-    await screen.findByRole('button', { name: 'Logout' });
+    await screen.findByRole('heading', { name: 'Our Services' });
     const dashboard = document.querySelector('section[data-route="/dashboard"]');
     const controller = registry.find(DashboardController);
 
@@ -32,7 +32,7 @@ describe('PageStack', () => {
     expect(document.querySelector('section[data-route="/dashboard"]')).toBe(dashboard);
     expect(dashboard?.getAttribute('aria-hidden')).toBe('true');
     expect(dashboard?.hasAttribute('inert')).toBe(true);
-    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Our Services' })).toBeNull();
 
     act(() => screen.getByRole('button', { name: 'Back' }).click());
     expect(visiblePage()).toBe(dashboard);
@@ -46,7 +46,7 @@ describe('PageStack', () => {
   it('puts the dashboard back on its home tab at logout', async () => {
     bootShell({ store: new MemoryLocalStore(SIGNED_IN) });
     render(<AppShell />);
-    await screen.findByRole('button', { name: 'Logout' });
+    await screen.findByRole('heading', { name: 'Our Services' });
     const controller = registry.find(DashboardController);
     controller.changeCurrentIndex(3);
     act(() => registry.find(UserService).logout());

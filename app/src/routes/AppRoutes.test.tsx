@@ -85,7 +85,7 @@ describe('route guards', () => {
     const init = vi.spyOn(LoginController.prototype, 'onInit');
     bootShell({ store: new MemoryLocalStore(SIGNED_IN) });
     render(<AppShell />);
-    expect(await screen.findByRole('button', { name: 'Logout' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Our Services' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
     expect(registry.isRegistered(LoginController)).toBe(false);
     expect(init).not.toHaveBeenCalled();

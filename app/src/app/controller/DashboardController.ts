@@ -1,3 +1,6 @@
+import { watchAnswers } from '../../api/AnswerOrigin';
+import { ApiService } from '../../api/ApiService';
+import { AppHelper } from '../../common/AppHelper';
 import { debugLog } from '../../core/DebugLog';
 import { Observable } from '../../core/Observable';
 import { registry, ServiceKey, type Lifecycle } from '../../core/ServiceRegistry';
@@ -67,6 +70,30 @@ export class DashboardPageController {
   }
 }
 
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * An advert's "image", Base64 of the standard alphabet with its padding, as bytes; undefined when it is
+ * absent, empty or not such Base64.
+ */
+export function advertBytes(image: string | undefined): Uint8Array | undefined {
+  if (image === undefined || image === '' || !BASE64.test(image)) return undefined;
+  const text = atob(image);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/** A copy of `list` in a random order (Fisher-Yates). */
+function shuffled<T>(list: readonly T[], random: () => number): T[] {
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}
+
 /** The dashboard's tab index and paged view; lives as long as the dashboard route. */
 export class DashboardController implements Lifecycle {
   readonly currentIndex = new Observable(0);
@@ -78,11 +105,20 @@ export class DashboardController implements Lifecycle {
   readonly sliderList = new Observable<readonly SliderModal[]>([]);
   readonly adList = new Observable<readonly AdModal[]>([]);
   readonly newFeedList = new Observable<readonly (NewFeedModal | undefined)[]>([]);
+  /** The picture of the advert picked at the start, until the home page has opened it over the dashboard. */
+  readonly advert = new Observable<Uint8Array | null>(null);
   private removeLogoutHook?: () => void;
   private removePageListener?: () => void;
+  private closed = false;
 
-  /** `owner` is the dashboard route: what this registers leaves with it (a logout clears the stack). */
-  constructor(private readonly owner: string | null = null) {}
+  /**
+   * `owner` is the dashboard route: what this registers leaves with it (a logout clears the stack).
+   * `random` orders the adverts.
+   */
+  constructor(
+    private readonly owner: string | null = null,
+    private readonly random: () => number = Math.random,
+  ) {}
 
   onInit(): void {
     // The transactions tab and the detail pages share it; its search and pages outlive a tab change.
@@ -91,19 +127,71 @@ export class DashboardController implements Lifecycle {
     registry.put(NewFeedController, new NewFeedController(), this.owner);
     void this.askNotificationPermission();
     void this.offerUpdate();
-    // The customer stored at the last visit may hold an old balance; the dashboard shows today's.
-    if (registry.isRegistered(UserService)) void registry.find(UserService).refreshUser();
+    // The customer stored at the last visit may hold an old balance; the load asks for today's first. It
+    // starts after the current step: the view that starts this controller may be in the middle of drawing.
+    queueMicrotask(() => void this.getDashboardData(false));
     this.removePageListener = this.pageController.onPageChanged((index) => this.pageChanged(index));
     // After a logout the next sign-in opens on the home tab.
     this.removeLogoutHook = registerLogoutHook(() => this.changeCurrentIndex(DashboardTab.home));
   }
 
   onClose(): void {
+    this.closed = true;
     this.removeLogoutHook?.();
     this.removeLogoutHook = undefined;
     this.removePageListener?.();
     this.removePageListener = undefined;
     this.pageController.attach(null);
+  }
+
+  /**
+   * The home page's data: the customer, the merchants, the slides, the adverts and the newest feed
+   * entries, one after the other under the overlay. A failing step ends the load; what came before it
+   * stays. At the start (not on a refresh) one advert, picked at random, pops up.
+   */
+  async getDashboardData(isRefresh: boolean): Promise<void> {
+    if (!registry.isRegistered(UserService)) return;
+    const user = registry.find(UserService);
+    const token = user.token;
+    if (token === '' || this.closed) return;
+    // Answers for a session that has ended meanwhile, or a dashboard gone, belong to no one shown now.
+    const current = () => !this.closed && user.token === token;
+    const watched = watchAnswers(registry.find(ApiService));
+    const api = watched.api;
+    await AppHelper.backendCall(
+      async () => {
+        const customer = await api.getUser();
+        if (!current()) return;
+        user.updateUser(customer);
+        user.customerStoredAt.value = watched.storedAt();
+        const merchants = await api.getIntegratedMerchant();
+        if (!current()) return;
+        this.merchantList.value = merchants.integrated_merchant?.data ?? [];
+        const slides = await api.getSlider();
+        if (!current()) return;
+        this.sliderList.value = slides.sliders?.data ?? [];
+        const ads = await api.getAd();
+        if (!current()) return;
+        this.adList.value = ads.mobileAds?.data ?? [];
+        const feed = await api.getNewFeed();
+        if (!current()) return;
+        this.newFeedList.value = feed.newFeeds.data.map((entry) => entry ?? undefined);
+      },
+      { overlay: true, what: "the home page's data" },
+    );
+    if (isRefresh || !current() || this.adList.value.length === 0) return;
+    const ads = shuffled(this.adList.value, this.random);
+    this.adList.value = ads;
+    const bytes = advertBytes(ads[0]?.image);
+    if (bytes === undefined) debugLog('the advert picked holds no Base64 picture');
+    else this.advert.value = bytes;
+  }
+
+  /** Hands the advert waiting to pop up to the page that opens it, once. */
+  takeAdvert(): Uint8Array | null {
+    const picture = this.advert.value;
+    this.advert.value = null;
+    return picture;
   }
 
   /** The first merchant of `merchantList` with that priority (its slot on the service list). */

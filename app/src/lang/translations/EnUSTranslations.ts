@@ -179,6 +179,14 @@ export class EnUSTranslations {
       'This registration cannot be continued any more. Please open the merchant again from the home page.',
     ],
     ['back to home', 'Back to Home'],
+    // Home page: the balance before it is known, the section arrows, the slides and the advert.
+    ['balance not known yet', 'Balance not known yet'],
+    ['open section', 'Open @section'],
+    ['slides', 'Slides'],
+    ['slide of', 'Slide @n of @count'],
+    ['picture not loaded', 'The picture could not be loaded'],
+    ['advert', 'Advert'],
+    ['close advert', 'Close the advert'],
   ];
 
   static readonly keys: Readonly<Record<string, string>> = Object.fromEntries(EnUSTranslations.entries);

@@ -173,6 +173,14 @@ export class MyMMTranslations {
     // Merchant registration: the page found again no more after a reload.
     ['merchant registration lost', 'ဤမှတ်ပုံတင်ခြင်းကို ဆက်လုပ်၍ မရတော့ပါ။ ပင်မစာမျက်နှာမှ ဆိုင်ကို ထပ်မံဖွင့်ပါ။'],
     ['back to home', 'ပင်မစာမျက်နှာသို့ ပြန်သွားရန်'],
+    // Home page: the balance before it is known, the section arrows, the slides and the advert.
+    ['balance not known yet', 'လက်ကျန်ငွေ မသိရသေးပါ'],
+    ['open section', '@section ကို ဖွင့်ရန်'],
+    ['slides', 'ဆလိုက်ပုံများ'],
+    ['slide of', 'ဆလိုက် @count ခုအနက် @n ခုမြောက်'],
+    ['picture not loaded', 'ပုံကို ဖွင့်၍ မရပါ'],
+    ['advert', 'ကြော်ငြာ'],
+    ['close advert', 'ကြော်ငြာကို ပိတ်ရန်'],
   ];
 
   static readonly keys: Readonly<Record<string, string>> = Object.fromEntries(MyMMTranslations.entries);

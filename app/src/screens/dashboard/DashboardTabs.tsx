@@ -5,7 +5,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
  * first time the page is shown.
  */
 export const DASHBOARD_TABS: readonly { name: string; View: LazyExoticComponent<ComponentType> }[] = [
-  { name: 'HomeScreen', View: lazy(() => import('./HomeTab').then((m) => ({ default: m.HomeTab }))) },
+  { name: 'HomeScreen', View: lazy(() => import('../home/HomeScreen').then((m) => ({ default: m.HomeScreen }))) },
   {
     name: 'TransactionScreen',
     View: lazy(() => import('../transactions/TransactionScreen').then((m) => ({ default: m.TransactionScreen }))),

@@ -1,0 +1,121 @@
+// The home page in Chromium against the real server: balance, slides, tiles and feed previews, the advert
+// after sign-in, pull to refresh, a linked slide, reload and back.
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_CUSTOMER } from '../server/src/seed';
+import { en, my, text, type Catalogue } from './catalogue';
+import { expect, expectRoute, kyat, signInAsDemoCustomer, test, topPage } from './fixtures';
+
+test.use({ viewport: { width: 390, height: 844 }, adverts: true });
+
+const home = (page: Page) => page.locator('[data-tab="HomeScreen"]');
+
+/** The advert that pops up after the start; the seed holds one. */
+const advert = (page: Page, t: Catalogue = en) => page.getByRole('dialog', { name: text(t, 'advert') });
+
+async function closeAdvert(page: Page, t: Catalogue = en) {
+  const dialog = advert(page, t);
+  await expect(dialog).toBeVisible();
+  // The picture is drawn: the middle of the canvas is not blank.
+  const picture = dialog.getByRole('img', { name: text(t, 'advert') });
+  await expect
+    .poll(() =>
+      picture.evaluate((canvas: HTMLCanvasElement) => {
+        const middle = canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+        return middle[3];
+      }),
+    )
+    .toBe(255);
+  await dialog.getByRole('button', { name: text(t, 'close advert') }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** A finger pulls the page down from its top and lets go (Chromium's own touch events). */
+async function pullDown(page: Page, area: Locator) {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', y + step * 30);
+  await touch('touchEnd', y + 240);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}
+
+/** The GET requests to the backend, by their path below /api/v1/ and query, in the order sent. */
+function watchLoads(page: Page) {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'GET' && url.pathname.startsWith('/api/v1/'))
+      paths.push(url.pathname.slice('/api/v1/'.length) + url.search);
+  });
+  return paths;
+}
+
+const LOAD = [
+  'authenticate',
+  'integrated_merchant/get_merchant?complete=1',
+  'slider/get_image',
+  'mobileads/get_image',
+  'newfeed/get_newfeed/0?complete=1',
+];
+
+test('the demo customer sees the home page; the advert pops up once, a pull reloads without it, a linked slide opens its entry', async ({
+  page,
+}) => {
+  const asked = watchLoads(page);
+  await signInAsDemoCustomer(page);
+  await closeAdvert(page);
+  const tab = home(page);
+  await expect(tab.getByTestId('customer-name')).toHaveText(DEMO_CUSTOMER.name);
+  expect(await kyat(tab.getByTestId('customer-balance'))).toBe(DEMO_CUSTOMER.balance);
+  await expect(tab.getByTestId('customer-balance')).toHaveText(`${DEMO_CUSTOMER.balance}.0`);
+  await expect(tab.getByRole('region', { name: 'Slides' }).getByRole('button')).toHaveCount(1);
+  await expect(tab.locator('.slider-image__slide')).toHaveCount(4);
+  await expect(tab.locator('.preview-new-feed').first()).toBeVisible();
+  expect(asked.filter((path) => LOAD.includes(path))).toEqual(LOAD);
+  await page.screenshot({ path: test.info().outputPath('home.png') });
+
+  // A pull from the top loads the five again, in order, and no advert comes.
+  asked.length = 0;
+  await pullDown(page, tab.locator('.home-screen__greeting'));
+  await expect.poll(() => asked.filter((path) => LOAD.includes(path))).toEqual(LOAD);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.waitForTimeout(700);
+  await expect(advert(page)).toHaveCount(0);
+
+  // The slide linked to an entry opens its detail.
+  await tab.getByRole('region', { name: 'Slides' }).getByRole('button').click();
+  await expectRoute(page, '/new_feed_detail');
+  await expect(topPage(page).getByRole('heading', { name: 'Festival lights' })).toBeVisible();
+});
+
+for (const { language, theme } of [
+  { language: 'en', theme: 'light' },
+  { language: 'en', theme: 'dark' },
+  { language: 'my', theme: 'light' },
+  { language: 'my', theme: 'dark' },
+] as const) {
+  test(`the home page in ${language === 'en' ? 'English' : 'Burmese'}, ${theme} theme`, async ({ page }) => {
+    const t = language === 'en' ? en : my;
+    await page.addInitScript(
+      (store) => {
+        for (const [key, value] of Object.entries(store)) localStorage.setItem(`VELMORA.${key}`, JSON.stringify(value));
+      },
+      { locale: language === 'en' ? 'en_US' : 'my_MM', IS_DARK_MOOD_ON: theme === 'dark' },
+    );
+    await signInAsDemoCustomer(page, t);
+    await expect(advert(page, t)).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: test.info().outputPath(`${language}-${theme}-advert.png`) });
+    await closeAdvert(page, t);
+    await expect(home(page).locator('.slider-image img').first()).toHaveJSProperty('complete', true);
+    await page.screenshot({ path: test.info().outputPath(`${language}-${theme}-home.png`) });
+    await home(page).evaluate((el) => el.querySelector('.home-screen')?.scrollTo(0, 10_000));
+    await page.screenshot({ path: test.info().outputPath(`${language}-${theme}-home-end.png`) });
+  });
+}
