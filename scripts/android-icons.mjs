@@ -6,24 +6,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { ADAPTIVE_DP, DENSITIES, LAUNCHER_DP, SPLASH_PORTRAIT } from './android-icon-sizes.mjs';
 import { findChromium, root } from './lib.mjs';
 
 const RES = join(root, 'app/android/app/src/main/res');
-export const BRAND = '#1157FA';
-
-/** Pixels per density-independent pixel. */
-export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-/** Launcher icons are 48 dp; the adaptive icon's layers 108 dp, of which the inner 72 dp always show. */
-export const LAUNCHER_DP = 48;
-export const ADAPTIVE_DP = 108;
-/** The splash sizes the Capacitor template ships, portrait; landscape swaps them. */
-export const SPLASH_PORTRAIT = {
-  mdpi: [320, 480],
-  hdpi: [480, 800],
-  xhdpi: [720, 1280],
-  xxhdpi: [960, 1600],
-  xxxhdpi: [1280, 1920],
-};
+const BRAND = '#1157FA';
 
 /** The mark in a 100 by 100 box: a "V" whose right stroke ends in a coin. */
 const MARK = `

@@ -43,6 +43,20 @@ function addVitest(file) {
   totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
 }
 
+/** Counts of node's test runner, from the closing lines of its TAP report. */
+function addNodeTest(file) {
+  let text;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return;
+  }
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  totals.passed += count('pass');
+  totals.failed += count('fail') + count('cancelled');
+  totals.skipped += count('skipped') + count('todo');
+}
+
 function addPlaywright(file) {
   const stats = readJson(file)?.stats;
   if (!stats) return;
@@ -101,6 +115,28 @@ async function main() {
   };
   await vitestStep('Unit and integration tests of app', 'app', 'app', sqliteEnv);
   await vitestStep('Tests of server on SQLite', 'server', 'server-sqlite', sqliteEnv);
+
+  // The Android project: Android's build tools are not here, so this syncs it and checks what the sync left.
+  const androidReport = join(reportDir, 'android.tap');
+  await step('Android project: sync and checks (node --test)', async () => {
+    try {
+      await run(
+        'Android project checks',
+        process.execPath,
+        [
+          '--test',
+          '--test-reporter=spec',
+          '--test-reporter-destination=stdout',
+          '--test-reporter=tap',
+          `--test-reporter-destination=${androidReport}`,
+          join(root, 'scripts', 'android-project.test.mjs'),
+        ],
+        { env: sqliteEnv },
+      );
+    } finally {
+      addNodeTest(androidReport);
+    }
+  });
   if (postgresUrl?.trim()) {
     await vitestStep('Tests of server on PostgreSQL (VELMORA_TEST_PG)', 'server', 'server-postgres', process.env);
   } else {
