@@ -1,5 +1,4 @@
 import { isNativePlatform } from './runtime';
-import { KeystoreSecrets, SplitBackend } from './SecretStore';
 
 /** Where a container's texts persist; each value is one JSON text under its key. */
 export interface LocalStoreBackend {
@@ -79,13 +78,14 @@ export class LocalStore {
     private readonly values: Map<string, string> = new Map(),
   ) {}
 
-  /** On Android the secrets (token, remembered credentials) go to the Keystore-backed store; the web keeps one store. */
+  /**
+   * On Android the secrets (token, remembered credentials) go to the Keystore-backed store, whose code
+   * the web build never loads; the web keeps one store.
+   */
   static async open(name: string): Promise<LocalStore> {
-    return LocalStore.openWith(
-      isNativePlatform
-        ? new SplitBackend(new PreferencesBackend(name), new KeystoreSecrets(`${name}_`))
-        : new WebStorageBackend(name),
-    );
+    if (!isNativePlatform) return LocalStore.openWith(new WebStorageBackend(name));
+    const { KeystoreSecrets, SplitBackend } = await import('./SecretStore');
+    return LocalStore.openWith(new SplitBackend(new PreferencesBackend(name), new KeystoreSecrets(`${name}_`)));
   }
 
   static async openWith(backend: LocalStoreBackend): Promise<LocalStore> {
