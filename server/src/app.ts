@@ -23,6 +23,7 @@ import { insertMissingCatalogue } from './data/epins.js';
 import { OPERATORS } from './seed/phonebills.js';
 import { merchantApiRoutes } from './routes/merchantApi.js';
 import { MERCHANT_DEMO_PREFIX, merchantDemoRoutes } from './routes/merchantDemo.js';
+import { HOSTILE_DEMO_PREFIX, hostileDemoRoutes } from './routes/hostileDemo.js';
 import { PARTNER_DEMO_PREFIX, partnerLoggedPath } from './partnerDemo/partners.js';
 import { partnerDemoRoutes } from './partnerDemo/routes.js';
 import { insertMissingPages } from './data/pages.js';
@@ -191,6 +192,7 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
   await app.register(paymentPageRoutes, { prefix: PAYMENT_PAGE_PREFIX, ctx });
   await app.register(merchantApiRoutes, { prefix: '/merchant/api/v1', ctx });
   if (config.demoMode) await app.register(merchantDemoRoutes, { prefix: MERCHANT_DEMO_PREFIX, ctx });
+  if (config.demoMode) await app.register(hostileDemoRoutes, { prefix: HOSTILE_DEMO_PREFIX, ctx });
   if (config.demoMode) await app.register(partnerDemoRoutes, { prefix: PARTNER_DEMO_PREFIX, ctx });
   if (config.demoMode) await app.register(devRoutes, { prefix: '/dev', outbox });
 
