@@ -32,14 +32,24 @@ export function androidApiBaseUrl(env = process.env) {
 }
 
 /** Vite build of the app with the phone's API address, into app/android/web. */
+/**
+ * "on" when the project holds the push service's configuration: without google-services.json the push
+ * plugin's first call stops the app, so the build then leaves push alone.
+ */
+export function androidPushSetting(env = process.env) {
+  if (env.VITE_NATIVE_PUSH) return env.VITE_NATIVE_PUSH;
+  return existsSync(join(androidDir, 'app', 'google-services.json')) ? 'on' : 'off';
+}
+
 export async function buildAndroidWeb(env = process.env) {
   const apiBaseUrl = androidApiBaseUrl(env);
-  log(`Building the web app for Android (API_BASE_URL=${apiBaseUrl})`);
+  const push = androidPushSetting(env);
+  log(`Building the web app for Android (API_BASE_URL=${apiBaseUrl}, push ${push})`);
   await run(
     'Android web build (vite build)',
     process.execPath,
     [binPath('vite', 'bin/vite.js'), 'build', '--outDir', androidWebDir, '--emptyOutDir'],
-    { cwd: appDir, env: { ...env, API_BASE_URL: apiBaseUrl } },
+    { cwd: appDir, env: { ...env, API_BASE_URL: apiBaseUrl, VITE_NATIVE_PUSH: push } },
   );
   return apiBaseUrl;
 }

@@ -30,6 +30,11 @@ export const settings = {
   apiBaseUrl,
   apiKey: __API_KEY__,
   pushAppId: __PUSH_APP_ID__,
+  /**
+   * Android: the build carries the push service's configuration (google-services.json), set "on" by
+   * `npm run android:sync`. Without it the push plugin's first call would crash the app.
+   */
+  nativePush: env.VITE_NATIVE_PUSH === 'on',
   credentialPassphrase: __CREDENTIAL_PASSPHRASE__,
   /** A request still unanswered after this long fails as if the connection were lost. */
   requestTimeoutMs: envSeconds('VITE_REQUEST_TIMEOUT_SECONDS', 30),

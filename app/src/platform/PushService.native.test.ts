@@ -22,7 +22,7 @@ describe('NativePushService on Android', () => {
     ['consent required but not given', false, 'granted', 0],
   ])('registers the device at initialise when %s', async (_case, consent, receive, registrations) => {
     PushNotifications.checkPermissions.mockResolvedValue({ receive });
-    const push = new NativePushService();
+    const push = new NativePushService(true);
     await push.setRequiresUserPrivacyConsent(true);
     await push.provideUserConsent(consent);
     await push.initialize(APP_ID);
@@ -30,9 +30,20 @@ describe('NativePushService on Android', () => {
     expect(push.configuration.appId).toBe(APP_ID);
   });
 
-  it('is the service chosen on Android; withdrawing consent unregisters the device', async () => {
-    expect(platform.push).toBeInstanceOf(NativePushService);
-    await platform.push.provideUserConsent(false);
+  it('withdrawing consent unregisters the device', async () => {
+    await new NativePushService(true).provideUserConsent(false);
     expect(PushNotifications.unregister).toHaveBeenCalledTimes(1);
+  });
+
+  it('is chosen on Android, and in a build without the push configuration never calls the plugin', async () => {
+    PushNotifications.checkPermissions.mockResolvedValue({ receive: 'granted' });
+    const push = platform.push;
+    expect(push).toBeInstanceOf(NativePushService);
+    await push.provideUserConsent(true);
+    await push.initialize(APP_ID);
+    await push.provideUserConsent(false);
+    expect(PushNotifications.checkPermissions).not.toHaveBeenCalled();
+    expect(PushNotifications.register).not.toHaveBeenCalled();
+    expect(PushNotifications.unregister).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,5 @@
+import { settings } from '../settings';
+
 /** The five configuration calls made at start; the app adds no handlers of its own. */
 export interface PushService {
   setLogLevel(level: number): Promise<void>;
@@ -48,10 +50,17 @@ export class WebPushService implements PushService {
 /**
  * Registers the device with the system push service once it is initialised and, where consent
  * is required, consent has been given. Asking for the notification permission is the dashboard's.
+ * A build without the push service's configuration never calls the plugin: the plugin's first call
+ * there stops the app.
  */
 export class NativePushService extends WebPushService {
+  constructor(private readonly configured: boolean = settings.nativePush) {
+    super();
+  }
+
   override async initialize(appId: string): Promise<void> {
     await super.initialize(appId);
+    if (!this.configured) return;
     if (this.configuration.requiresConsent && !this.configuration.consentGiven) return;
     const { PushNotifications } = await import('@capacitor/push-notifications');
     const permission = await PushNotifications.checkPermissions();
@@ -60,7 +69,7 @@ export class NativePushService extends WebPushService {
 
   override async provideUserConsent(given: boolean): Promise<void> {
     await super.provideUserConsent(given);
-    if (given) return;
+    if (given || !this.configured) return;
     const { PushNotifications } = await import('@capacitor/push-notifications');
     await PushNotifications.unregister();
   }
