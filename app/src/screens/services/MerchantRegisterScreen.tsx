@@ -75,6 +75,7 @@ type Found = { state: 'ready'; merchant: MerchantModal } | { state: 'restoring' 
 export function MerchantRegisterScreen() {
   const route = useRoute();
   const tr = useTr();
+  const dark = useDarkMode();
   const controller = useController(RegisterController, () => new RegisterController());
   const fields = useMemo(() => formFields(route), [route]);
   const [kept] = useState(() => (route === null ? undefined : readKept(navigation.pageState(route))));
@@ -108,7 +109,11 @@ export function MerchantRegisterScreen() {
     navigation.keepPageState(route, { id: merchant.id, url: merchant.url, texts: typed });
   }, [route, merchant, fields, texts]);
 
-  const background = { backgroundImage: `url("${assetUrl('images/walletApp/wa_bg.jpg')}")` };
+  const picture = `url("${assetUrl('images/walletApp/wa_bg.jpg')}")`;
+  // The picture in both themes; dimmed in the dark one, where the bar's title is white.
+  const background = {
+    backgroundImage: dark ? `linear-gradient(rgba(0, 0, 0, 0.6), rgba(0, 0, 0, 0.6)), ${picture}` : picture,
+  };
 
   if (merchant === undefined) {
     return (
