@@ -130,6 +130,11 @@ describe('uploads', () => {
     expect(await doubled.text()).toBe(await plain.text());
     expect(plain.headers.get('content-security-policy')).toContain("default-src 'none'");
     expect(plain.headers.get('content-security-policy')).toContain('sandbox');
+    // The phone's app, on its own origin, draws SVG logos as CSS masks, which need a cross-origin read.
+    expect([
+      plain.headers.get('access-control-allow-origin'),
+      plain.headers.get('cross-origin-resource-policy'),
+    ]).toEqual(['*', 'cross-origin']);
   });
 
   it.each([

@@ -37,11 +37,17 @@ export const uploadRoutes: FastifyPluginCallback<{ dir: string }> = (app, opts, 
     const name = ((request.params as { '*': string })['*'] ?? '').replace(/^\/+/, '');
     const picture = pictures.get(name);
     if (picture === undefined) throw new NotFound();
-    return reply
-      .type(picture.type)
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', PICTURE_POLICY)
-      .send(picture.bytes);
+    return (
+      reply
+        .type(picture.type)
+        .header('cache-control', 'public, max-age=86400')
+        .header('content-security-policy', PICTURE_POLICY)
+        // Public pictures: the phone's app, on another origin than the server, draws SVG logos as CSS
+        // masks, and a mask is only drawn from an address that allows cross-origin reads.
+        .header('access-control-allow-origin', '*')
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(picture.bytes)
+    );
   });
   done();
 };
