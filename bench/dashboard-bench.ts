@@ -185,6 +185,8 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 export async function benchDashboard(browser: Browser, appDist: string, apiKey: string): Promise<Budget[]> {
   const server = await startTestServer({ staticDir: appDist, apiKey });
   try {
+    // The seeded advert pops up after each sign-in, over the bell this measure taps.
+    await server.app.velmora.ctx.db.deleteFrom('mobile_ads').execute();
     const scripts = await measureDashboardScripts(browser, `${server.url}/`);
     console.log('\nJavaScript of the dashboard route (gzip -9 of each response, fresh load then sign-in)');
     console.log(

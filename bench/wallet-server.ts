@@ -14,6 +14,8 @@ const server = await startTestServer({
   ...(staticDir ? { staticDir } : {}),
 });
 const { ctx, database } = server.app.velmora;
+// The seeded advert pops up after each sign-in, over the tabs the benchmark taps.
+await ctx.db.deleteFrom('mobile_ads').execute();
 const seeded = await seedWalletTransactions(ctx.db, database.dialect, ctx.config.codeHashSecret);
 // How the database answers the first page of the list, for reading next to the figures.
 const customer = await customerByMobile(ctx.db, DEMO_CUSTOMER.mobile);

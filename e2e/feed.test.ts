@@ -11,7 +11,8 @@ test('search a tag, follow it and find it followed after a reload; open an entry
   page,
 }) => {
   await signInAsDemoCustomer(page);
-  await page.getByRole('button', { name: 'NewsFeed' }).click();
+  // In through the home page's NewsFeed arrow.
+  await page.getByRole('button', { name: 'Open NewsFeed' }).click();
   await expectRoute(page, '/new_feeds');
   const feed = topPage(page);
   await expect(feed.locator('.preview-new-feed').first()).toBeVisible();

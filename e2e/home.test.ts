@@ -76,6 +76,8 @@ test('the demo customer sees the home page; the advert pops up once, a pull relo
   await expect(tab.getByTestId('customer-balance')).toHaveText(`${DEMO_CUSTOMER.balance}.0`);
   await expect(tab.getByRole('region', { name: 'Slides' }).getByRole('button')).toHaveCount(1);
   await expect(tab.locator('.slider-image__slide')).toHaveCount(4);
+  await expect(tab.locator('.service-tiles__item')).toHaveCount(9);
+  await expect(tab.getByRole('button', { name: 'Phone Bill' })).toBeVisible();
   await expect(tab.locator('.preview-new-feed').first()).toBeVisible();
   expect(asked.filter((path) => LOAD.includes(path))).toEqual(LOAD);
   await page.screenshot({ path: test.info().outputPath('home.png') });
@@ -88,10 +90,73 @@ test('the demo customer sees the home page; the advert pops up once, a pull relo
   await page.waitForTimeout(700);
   await expect(advert(page)).toHaveCount(0);
 
-  // The slide linked to an entry opens its detail.
+  // The slide linked to an entry opens its detail; back on the home page everything is still there.
   await tab.getByRole('region', { name: 'Slides' }).getByRole('button').click();
   await expectRoute(page, '/new_feed_detail');
   await expect(topPage(page).getByRole('heading', { name: 'Festival lights' })).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/dashboard');
+  await expect(tab.locator('.service-tiles__item')).toHaveCount(9);
+  await expect(advert(page)).toHaveCount(0);
+});
+
+test('a reload starts the dashboard again with its advert, which a tap beside it leaves open and the back key closes', async ({
+  page,
+}) => {
+  await signInAsDemoCustomer(page);
+  await closeAdvert(page);
+  await page.reload();
+  await expectRoute(page, '/dashboard');
+  await expect(advert(page)).toBeVisible();
+  await page.mouse.click(20, 820);
+  await page.waitForTimeout(300);
+  await expect(advert(page)).toBeVisible();
+  await page.goBack();
+  await expect(advert(page)).toHaveCount(0);
+  await expectRoute(page, '/dashboard');
+  const tab = home(page);
+  await expect(tab.getByTestId('customer-name')).toHaveText(DEMO_CUSTOMER.name);
+  await expect(tab.locator('.service-tiles__item')).toHaveCount(9);
+  await expect(tab.locator('.preview-new-feed').first()).toBeVisible();
+  // The arrow into the feed, and back.
+  await tab.getByRole('button', { name: 'Open NewsFeed' }).click();
+  await expectRoute(page, '/new_feeds');
+  await page.goBack();
+  await expectRoute(page, '/dashboard');
+  await expect(tab.locator('.slider-image__slide')).toHaveCount(4);
+  await tab.getByRole('button', { name: 'Open Our Services' }).click();
+  await expectRoute(page, '/our_services');
+});
+
+test('a slow server shows the overlay while a pull reloads; with the server gone the last balance stays, marked offline', async ({
+  page,
+}) => {
+  await signInAsDemoCustomer(page);
+  await closeAdvert(page);
+  const tab = home(page);
+  await expect(tab.locator('.preview-new-feed').first()).toBeVisible();
+
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/slider/get_image', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await pullDown(page, tab.locator('.home-screen__greeting'));
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('slow-overlay.png') });
+  release();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.unroute('**/api/v1/slider/get_image');
+
+  // No server any more: the pull is answered from what was stored, and the balance says so.
+  await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+  await pullDown(page, tab.locator('.home-screen__greeting'));
+  await expect(tab.getByText(/^offline, as of /)).toBeVisible();
+  expect(await kyat(tab.getByTestId('customer-balance'))).toBe(DEMO_CUSTOMER.balance);
+  await expect(tab.locator('.preview-new-feed').first()).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('offline.png') });
 });
 
 for (const { language, theme } of [

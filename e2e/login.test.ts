@@ -71,7 +71,9 @@ test('a new customer reads the page in Burmese, signs in remembered, returns sig
     await expect(again.getByTestId('customer-name')).toHaveText(DEMO_CUSTOMER.name);
     expect(await again.evaluate(() => (window as unknown as { loginPageShown: boolean }).loginPageShown)).toBe(false);
 
-    await again.getByRole('button', { name: 'Logout' }).click();
+    // Logout lives on the profile tab.
+    await again.locator('.bottom-app-bar').getByRole('button', { name: 'Profile' }).click();
+    await again.locator('[data-tab="ProfileScreen"]').getByRole('button', { name: 'Logout' }).click();
     const confirm = again.getByRole('dialog');
     await expect(confirm).toContainText('Are you sure you want to logout?');
     await confirm.getByRole('button', { name: 'Confirm' }).click();

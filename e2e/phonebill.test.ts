@@ -2,7 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { createTestDatabase, startTestServer } from '../server/src/testing';
-import { expect, expectRoute, kyat, signInAsDemoCustomer, test, topPage } from './fixtures';
+import { expect, expectRoute, kyat, removeAdverts, signInAsDemoCustomer, test, topPage } from './fixtures';
 import { appDist, buildApiKey } from './settings';
 import { en, my, text, type Catalogue } from './catalogue';
 
@@ -38,8 +38,8 @@ test('the demo customer buys 3,000 kyat of airtime for another number and an E-P
   await signInAsDemoCustomer(page);
   const before = await homeBalance(page);
 
-  // The way in from the home page.
-  await page.getByRole('button', { name: 'Phone Bill' }).click();
+  // The way in from the home page: its Phone Bill tile.
+  await page.locator('[data-tab="HomeScreen"]').getByRole('button', { name: 'Phone Bill' }).click();
   let purchase = await openPurchasePage(page);
   await expect(purchase.getByRole('textbox', { name: 'Phone' })).toHaveValue(DEMO_CUSTOMER.mobile);
   await expect(purchase.getByRole('textbox', { name: 'Phone' })).not.toBeEditable();
@@ -162,6 +162,7 @@ test('a purchase while the server stops explains that the server cannot be reach
   const database = await createTestDatabase();
   const apiKey = buildApiKey();
   let server = await startTestServer({ staticDir: appDist, apiKey, database });
+  await removeAdverts(server);
   let running = true;
   try {
     await page.goto(server.url);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_TOPUPS } from '../server/src/seed/topups';
-import { expect, expectRoute, signInAsDemoCustomer, test, topPage } from './fixtures';
+import { expect, expectRoute, kyat, signInAsDemoCustomer, test, topPage } from './fixtures';
 import { en, my, text, type Catalogue } from './catalogue';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -44,7 +44,7 @@ test('the demo customer searches a transaction and opens it; the wallet history 
   page,
 }) => {
   await signInAsDemoCustomer(page);
-  const homeBalance = (await page.getByTestId('customer-balance').textContent()) ?? '';
+  const homeBalance = await kyat(page.getByTestId('customer-balance'));
 
   // Transactions: search for one order number, see that row alone, open it.
   const list = await openTransactionsTab(page);
@@ -79,7 +79,8 @@ test('the demo customer searches a transaction and opens it; the wallet history 
 
   // The wallet history from the top-up tab: the balance held, the completed top-ups.
   let wallet = await openWallet(page);
-  await expect(wallet.getByTestId('wallet-balance')).toHaveText(homeBalance.replace(' MMK', ''));
+  // The home page writes the balance as a plain decimal, the wallet page as an amount.
+  await expect.poll(() => kyat(wallet.getByTestId('wallet-balance'))).toBe(homeBalance);
   const received = wallet.getByRole('feed', { name: 'Received' });
   await expect(received.getByText('Paid For Topup').first()).toBeVisible();
   const shownAmounts = await received.locator('.wallet-row__amount').allTextContents();

@@ -10,6 +10,7 @@ import { useObservable, useRoute, useTr } from '../../components/hooks';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { PreviewNewFeed } from '../newfeeds/PreviewNewFeed';
+import { ServiceTiles } from '../services/ServiceTiles';
 import { showCustomImageDialog } from './CustomImageDialog';
 import { SliderImageComponent } from './SliderImageComponent';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -105,11 +106,11 @@ export function HomeScreen() {
           {sliders.length > 0 ? (
             <SliderImageComponent sliders={sliders} playing={onTop} />
           ) : (
-            <div className="home-screen__no-slides" data-testid="no-slides" />
+            <div className="home-screen__no-slides" data-testid="no-slides" style={{ height: 90 }} />
           )}
           <SectionRow title={tr('Our Services')} route="/our_services" />
-          <div className="home-screen__tiles" data-testid="service-tiles">
-            {/* The service tiles come here. */}
+          <div className="home-screen__tiles">
+            <ServiceTiles size={60} layout="row" />
           </div>
           <SectionRow title={tr('NewsFeed')} route="/new_feeds" />
           <div className="home-screen__feeds">

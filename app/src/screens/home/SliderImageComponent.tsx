@@ -148,7 +148,8 @@ export function SliderImageComponent({ sliders, playing }: SliderImageComponentP
   useEffect(() => {
     const autoplay = emblaApi?.plugins().autoplay;
     if (autoplay === undefined) return;
-    if (playing) autoplay.play();
+    // With one place to be there is nothing to advance to (and the plugin has set nothing up to do it).
+    if (playing && emblaApi.scrollSnapList().length > 1) autoplay.play();
     else autoplay.stop();
   }, [emblaApi, playing, sliders]);
 
