@@ -2,14 +2,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_MERCHANT_DEMO_SECRET } from '../config.js';
+import { DEFAULT_MERCHANT_DEMO_SECRET, loadConfig } from '../config.js';
 import { openDatabase, type Db } from '../db/database.js';
 import { createTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../testing.js';
 import { DEMO_CUSTOMER } from '../seed.js';
 import { balanceOf, codeOf, createRequest, fundedCustomer, ledgerMismatches, merchantClient } from './testing.js';
 
 // The money rules under load: one capture pays once however often it is sent, parallel payments never take
-// the wallet below zero, and a server killed in the middle of payments keeps every payment it answered.
+// the wallet below zero, and a server killed in the middle of payments keeps every payment it answered; killed
+// again and again in bursts of the customer's money requests, it applies none of them twice on retry.
 
 async function debitsOf(db: Db, customerId: number) {
   return db
@@ -217,4 +218,266 @@ describe('a server killed in the middle of payments', () => {
       await opened.close();
     }
   }, 60_000);
+});
+
+/** What the customer's money requests have left in the tables. */
+async function countsOf(db: Db, customerId: number) {
+  const n = (row: { n: number | string }) => Number(row.n);
+  return {
+    topups: n(
+      await db
+        .selectFrom('topups')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('customer_id', '=', customerId)
+        .executeTakeFirstOrThrow(),
+    ),
+    phoneBills: n(
+      await db
+        .selectFrom('phone_bills')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('customer_id', '=', customerId)
+        .executeTakeFirstOrThrow(),
+    ),
+    keys: n(
+      await db
+        .selectFrom('idempotency_keys')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('customer_id', '=', customerId)
+        .executeTakeFirstOrThrow(),
+    ),
+    vouchers: n(
+      await db
+        .selectFrom('epin_vouchers')
+        .innerJoin('phone_bills', 'phone_bills.id', 'epin_vouchers.phone_bill_id')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('phone_bills.customer_id', '=', customerId)
+        .executeTakeFirstOrThrow(),
+    ),
+    paid: n(
+      await db
+        .selectFrom('transactions')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('customer_id', '=', customerId)
+        .where('status', '=', 'success')
+        .executeTakeFirstOrThrow(),
+    ),
+  };
+}
+
+/** A small seeded generator, so that a failing run can be repeated from the seed it logs. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+type Sent = { status: number; body: unknown } | 'no answer';
+
+/** One money request of a burst: sent once in the burst and once more, the same, after the restart. */
+interface BurstRequest {
+  what: 'topup' | 'airtime' | 'epin' | 'pay' | 'capture';
+  /** The Idempotency-Key of a customer's request; the payment page and the merchant's capture have none. */
+  key?: string;
+  /** What it takes out of the wallet (negative) or brings in, when it goes through. */
+  amount: number;
+  /** A top-up's amount, credited when its page is paid. */
+  credit?: number;
+  send(base: string): Promise<{ status: number; body: unknown }>;
+  first?: Sent;
+  again?: { status: number; body: unknown };
+}
+
+describe('a server killed again and again in bursts of money requests', () => {
+  let database: TestDatabase;
+  let running: Program | undefined;
+
+  beforeEach(async () => {
+    database = await createTestDatabase();
+  });
+  afterEach(async () => {
+    if (running !== undefined && running.child.exitCode === null && running.child.signalCode === null) {
+      running.child.kill('SIGTERM');
+      await running.exited;
+    }
+    await database.drop();
+  });
+
+  it('keeps every answered request and applies none twice when each is retried with its key, over ten kills', async () => {
+    const seed = Date.now() % 1_000_000;
+    const random = generator(seed);
+    const settings = loadConfig({ ...process.env, NODE_ENV: 'development' });
+    const kills: string[] = [];
+    // Opened once the program has made and seeded the database.
+    running = await startProgram(database);
+    const opened = await openDatabase(database.location);
+    try {
+      const signIn = await fetch(`${running.base}/api/v1/authenticate`, {
+        method: 'POST',
+        headers: { 'x-authorization': settings.apiKey, 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ mobile: DEMO_CUSTOMER.mobile, password: settings.demoPassword }),
+      });
+      const signedIn = (await signIn.json()) as { token: string };
+      expect([signIn.status, signedIn]).toEqual([200, expect.objectContaining({ token: expect.any(String) })]);
+      const { token } = signedIn;
+      const customer = await opened.db
+        .selectFrom('customers')
+        .select('id')
+        .where('mobile', '=', DEMO_CUSTOMER.mobile)
+        .executeTakeFirstOrThrow();
+
+      const api = (path: string, body: unknown, key: string) => async (base: string) => {
+        const response = await fetch(`${base}/api/v1/${path}`, {
+          method: 'POST',
+          headers: {
+            'x-authorization': settings.apiKey,
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            accept: 'application/json',
+            'idempotency-key': key,
+          },
+          body: JSON.stringify(body),
+        });
+        return { status: response.status, body: await response.json() };
+      };
+      /** A press of the payment page's pay button, answered with the state the page then shows. */
+      const pay = (token: string) => async (base: string) => {
+        const pressed = await fetch(`${base}/pay/${token}/pay`, { method: 'POST', redirect: 'manual' });
+        await pressed.text();
+        const shown = await (await fetch(`${base}/pay/${token}`)).text();
+        return { status: pressed.status, body: /class="state complete"/.test(shown) ? 'complete' : 'not paid' };
+      };
+      const products = ['MPT1000', 'ATM1000', 'ORD1000', 'MYT1000', 'MPT3000', 'ATM3000'];
+      const operatorOf: Record<string, string> = { MPT: 'MPT', ATM: 'ATOM', ORD: 'Ooredoo', MYT: 'Mytel' };
+      /** Payment pages of top-ups made in earlier bursts, not yet paid. */
+      const unpaidPages: { token: string; amount: number }[] = [];
+      const pins = new Set<string>();
+
+      for (let round = 1; round <= 10; round++) {
+        const merchant = merchantClient({ url: running.base });
+        const requests: BurstRequest[] = [];
+        for (let i = 0; i < 5; i++) {
+          const created = await merchant('POST', 'payment-requests', {
+            mobile: DEMO_CUSTOMER.mobile,
+            order_no: `KILL-${round}-${i}`,
+            item_name: 'Tea',
+            amount: 300 + i,
+            service_fee: 0,
+          });
+          expect(created.status).toBe(201);
+          const id = created.body.transaction.id as number;
+          const otp = await codeOf(opened.db, id);
+          requests.push({
+            what: 'capture',
+            amount: -(300 + i),
+            send: async (base) => {
+              const a = await merchantClient({ url: base })('POST', `payment-requests/${id}/capture`, { otp });
+              return { status: a.status, body: a.body as unknown };
+            },
+          });
+        }
+        for (let i = 0; i < 15; i++) {
+          const amount = 10_000 + Math.floor(random() * 20) * 1_000;
+          const key = `topup-${round}-${i}-${seed}`;
+          const body = { method: 'kbzpay', amount: String(amount) };
+          requests.push({ what: 'topup', key, amount: 0, credit: amount, send: api('topup/make_topup', body, key) });
+        }
+        for (let i = 0; i < 8; i++) {
+          const key = `airtime-${round}-${i}-${seed}`;
+          const body = { amount: 1_000, mobile: DEMO_CUSTOMER.mobile, remark: '' };
+          requests.push({ what: 'airtime', key, amount: -1_000, send: api('phonebill/buy_phone_bill', body, key) });
+        }
+        for (let i = 0; i < 7; i++) {
+          const key = `epin-${round}-${i}-${seed}`;
+          const code = products[Math.floor(random() * products.length)]!;
+          const amount = Number(code.slice(3));
+          const body = { operator: operatorOf[code.slice(0, 3)], code, amount };
+          requests.push({ what: 'epin', key, amount: -amount, send: api('epin/make_epin', body, key) });
+        }
+        for (const page of unpaidPages.splice(0, 5))
+          requests.push({ what: 'pay', amount: page.amount, send: pay(page.token) });
+        // Shuffled, so that each kind is caught at every stage of the burst.
+        for (let i = requests.length - 1; i > 0; i--) {
+          const j = Math.floor(random() * (i + 1));
+          [requests[i], requests[j]] = [requests[j]!, requests[i]!];
+        }
+
+        const balanceBefore = await balanceOf(opened.db, customer.id);
+        const before = await countsOf(opened.db, customer.id);
+        const killAfter = 1 + Math.floor(random() * (requests.length - 5));
+        let answered = 0;
+        const target = running;
+        await Promise.all(
+          requests.map((r) =>
+            r.send(target.base).then(
+              (a) => {
+                r.first = a;
+                answered += 1;
+                if (answered === killAfter) target.child.kill('SIGKILL');
+              },
+              () => (r.first = 'no answer'),
+            ),
+          ),
+        );
+        await target.exited;
+        expect(target.child.signalCode).toBe('SIGKILL');
+        kills.push(`${answered}/${requests.length}`);
+
+        running = await startProgram(database);
+        const restarted = running;
+        await Promise.all(requests.map(async (r) => (r.again = await r.send(restarted.base))));
+
+        for (const r of requests) {
+          const { first, again } = r as Required<BurstRequest>;
+          const label = `${r.what} ${r.key ?? ''}`;
+          if (first !== 'no answer') {
+            expect([label, first.status]).toEqual([label, expect.toSatisfy((s: number) => s < 500)]);
+            // An answered request is kept: its retry gets the same answer (the same page, message or PIN).
+            if (first.status < 400) expect([label, again]).toEqual([label, first]);
+          }
+          const message = (again.body as { message?: string }).message ?? '';
+          const fine =
+            r.what === 'pay'
+              ? again.status === 303
+              : again.status === 200 || (again.status === 422 && /not enough|sold out/.test(message));
+          expect([label, fine ? 'answered' : again]).toEqual([label, 'answered']);
+        }
+        // Each request went through once or not at all, as its retry says, and the balance moved by those alone.
+        const through = requests.filter((r) =>
+          r.what === 'pay' ? r.again!.body === 'complete' : r.again!.status === 200,
+        );
+        const count = (what: BurstRequest['what']) => through.filter((r) => r.what === what).length;
+        expect(await balanceOf(opened.db, customer.id)).toBe(
+          balanceBefore + through.reduce((sum, r) => sum + r.amount, 0),
+        );
+        expect(await countsOf(opened.db, customer.id)).toEqual({
+          topups: before.topups + count('topup'),
+          phoneBills: before.phoneBills + count('airtime') + count('epin'),
+          keys: before.keys + count('topup') + count('airtime') + count('epin'),
+          vouchers: before.vouchers + count('epin'),
+          paid: before.paid + count('capture'),
+        });
+        expect(await ledgerMismatches(opened.db)).toEqual([]);
+        expect(await paidWithoutDebit(opened.db)).toEqual({ paidOnly: [], debitOnly: [] });
+        for (const r of through) {
+          if (r.what === 'topup')
+            unpaidPages.push({ token: (r.again!.body as { url: string }).url.split('/pay/')[1]!, amount: r.credit! });
+          if (r.what === 'epin') {
+            const pin = (r.again!.body as { epin_values: { epin: { pin_number: string } } }).epin_values.epin
+              .pin_number;
+            // A PIN goes to one purchase only.
+            expect(pins.has(pin)).toBe(false);
+            pins.add(pin);
+          }
+        }
+      }
+    } finally {
+      console.log(`killed after answers ${kills.join(', ')} (seed ${seed})`);
+      await opened.close();
+    }
+  }, 120_000);
 });
