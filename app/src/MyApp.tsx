@@ -15,6 +15,7 @@ import { AppThemeData, applyTheme } from './template/AppThemeData';
 import { goBackOneStep, installBrowserBack, openWebRoutes } from './components/BackNavigation';
 import { PageStack } from './components/PageStack';
 import { UiHostView } from './components/UiHostView';
+import { AppLockGate } from './screens/lock/AppLockGate';
 import { useObservable } from './components/hooks';
 
 export const APP_TITLE = 'Velmora';
@@ -57,8 +58,10 @@ export function AppShell() {
 
   return (
     <div className="app-shell" data-theme={theme.brightness} style={theme.vars}>
-      <PageStack inert={loading} />
-      <UiHostView />
+      <AppLockGate>
+        <PageStack inert={loading} />
+        <UiHostView />
+      </AppLockGate>
     </div>
   );
 }

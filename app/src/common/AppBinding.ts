@@ -1,5 +1,7 @@
+import { loadAppLock } from '../app/services/appLock';
 import { NetworkcheckService } from '../app/services/NetworkcheckService';
 import { UserService } from '../app/services/UserService';
+import { debugLog } from '../core/DebugLog';
 import { registry } from '../core/ServiceRegistry';
 import { AppHelper } from './AppHelper';
 
@@ -8,5 +10,7 @@ export class AppBinding {
   static dependencies(): void {
     registry.put(UserService, new UserService((error) => AppHelper.showHttpError(error)));
     registry.put(NetworkcheckService, new NetworkcheckService());
+    // After the user: the lock stands only before a signed-in customer's pages. Its code comes on its own.
+    loadAppLock().catch(() => debugLog('the app lock could not be loaded'));
   }
 }

@@ -8,6 +8,7 @@ import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import { settings } from '../../settings';
 import { WAWidgets } from '../../template/utils/WAWidgets';
+import { openAppLockSettings } from '../lock/AppLockSettings';
 import { ProfileScreenFun } from './ProfileScreenFun';
 import './ProfileScreen.css';
 
@@ -73,6 +74,7 @@ export function ProfileScreen() {
           <MenuCard title={tr('edit profile')} onPress={push('/edit_profile')} />
           <MenuCard title={tr('report')} onPress={push('/reports')} />
           <MenuCard title={tr('change password')} onPress={push('/change_password')} />
+          <MenuCard title={tr('app lock')} onPress={() => void openAppLockSettings()} />
           <MenuCard title={tr('languages')} onPress={() => ProfileScreenFun.languageSelModal(services.config)} />
           <MenuCard title={tr('contact us')} onPress={push('/contact_us')} />
           <MenuCard title={tr('faq')} onPress={push('/faq')} />
