@@ -7,12 +7,16 @@ import { platform } from '../../platform/index';
 import { externalLauncher, type ExternalLauncher } from '../../platform/ExternalLauncher';
 import { packageInfo, type PackageInfo } from '../../platform/PackageInfo';
 import type { SmsCodeListener } from '../../platform/sms/SmsCodeListener';
+import type { ScreenProtectionHolds } from '../../platform/ScreenProtection';
+import type { Share } from '../../platform/Share';
 import { updatePrompt, type UpdatePrompt } from '../../platform/UpdatePrompt';
 import type { WebViewHost } from '../../platform/WebViewHost';
 import {
   deferredClipboard,
   deferredDownloads,
   deferredFileOpener,
+  deferredScreenProtection,
+  deferredShare,
   deferredSmsCodeListener,
   deferredWebViewHost,
 } from './deferredPlatform';
@@ -31,6 +35,8 @@ export const PlatformServices = {
   downloads: new ServiceKey<Downloads>('Downloads'),
   fileOpener: new ServiceKey<FileOpener>('FileOpener'),
   contactPicker: new ServiceKey<ContactPicker>('ContactPicker'),
+  share: new ServiceKey<Share>('Share'),
+  screenProtection: new ServiceKey<Pick<ScreenProtectionHolds, 'hold'>>('ScreenProtection'),
 } as const;
 
 /**
@@ -53,4 +59,6 @@ export function registerPlatformServices(): void {
     deferredFileOpener(() => platform.fileSystem),
   );
   registry.put(PlatformServices.contactPicker, contactPicker());
+  registry.put(PlatformServices.share, deferredShare());
+  registry.put(PlatformServices.screenProtection, deferredScreenProtection());
 }

@@ -2,6 +2,8 @@ import type { Clipboard } from '../../platform/Clipboard';
 import type { Downloads } from '../../platform/Downloads';
 import type { FileOpener } from '../../platform/FileOpener';
 import type { FileSystem } from '../../platform/FileSystem';
+import type { ScreenProtectionHolds } from '../../platform/ScreenProtection';
+import type { Share } from '../../platform/Share';
 import { isNativePlatform } from '../../platform/runtime';
 import type { SmsCodeListener } from '../../platform/sms/SmsCodeListener';
 import type { WebViewHost, WebViewSession } from '../../platform/WebViewHost';
@@ -39,6 +41,10 @@ export function onFirstUse<T>(load: () => Promise<T>): Deferred<T> {
 const clipboards = onFirstUse(() => import('../../platform/Clipboard').then((m) => m.clipboard()));
 const smsListeners = onFirstUse(() => import('../../platform/sms/SmsCodeListener').then((m) => m.smsCodeListener()));
 const webViewHosts = onFirstUse(() => import('../../platform/WebViewHost').then((m) => m.webViewHost()));
+const shares = onFirstUse(() => import('../../platform/Share').then((m) => m.share()));
+const screenProtections = onFirstUse(() =>
+  import('../../platform/ScreenProtection').then((m) => m.screenProtectionHolds()),
+);
 
 /** Hands the call on at once when the implementation is there, as a direct call would; else once it arrives. */
 function through<T, R>(real: Deferred<T>, call: (instance: T) => Promise<R>): Promise<R> {
@@ -118,6 +124,34 @@ export function deferredWebViewHost(real: Deferred<WebViewHost> = webViewHosts):
           closed = true;
           session?.close();
         },
+      };
+    },
+  };
+}
+
+export function deferredShare(real: Deferred<Share> = shares): Share {
+  return { shareFile: (file, title) => through(real, (share) => share.shareFile(file, title)) };
+}
+
+/** Taking the protection is synchronous for the page; it reaches the platform once the code is here. */
+export function deferredScreenProtection(
+  real: Deferred<ScreenProtectionHolds> = screenProtections,
+): Pick<ScreenProtectionHolds, 'hold'> {
+  return {
+    hold() {
+      if (real.now !== undefined) return real.now.hold();
+      let release: (() => void) | undefined;
+      let released = false;
+      real.get().then(
+        (holds) => {
+          if (!released) release = holds.hold();
+        },
+        // No protection to take where its code could not be fetched.
+        () => undefined,
+      );
+      return () => {
+        released = true;
+        release?.();
       };
     },
   };

@@ -8,6 +8,7 @@ import { DialogActionButtons } from '../../components/DialogActionButtons';
 import { NetworkImageComponent } from '../../components/NetworkImageComponent';
 import { PagedListView } from '../../components/PagedListView';
 import { useObservable, useRoute, useTr } from '../../components/hooks';
+import { useScreenProtection } from '../../components/useScreenProtection';
 import { Observable } from '../../core/Observable';
 import { registry } from '../../core/ServiceRegistry';
 import type { TransactionModal } from '../../data/modal/TransactionModal';
@@ -26,6 +27,8 @@ export function PendingCodeScreen() {
     registry.isRegistered(DashboardController) ? registry.find(DashboardController) : undefined,
   );
   const inView = useObservable(dashboard?.currentIndex ?? ALWAYS_IN_VIEW) === DashboardTab.pendingCode;
+  // The codes pay merchants: no screenshot of them while the tab is seen.
+  useScreenProtection(inView);
   const [visit, setVisit] = useState({ inView, count: 0 });
   if (visit.inView !== inView) setVisit({ inView, count: inView ? visit.count + 1 : visit.count });
   return <PendingCodeTab key={visit.count} />;

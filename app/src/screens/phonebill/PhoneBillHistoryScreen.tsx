@@ -6,6 +6,9 @@ import { AppHelper } from '../../common/AppHelper';
 import { ContainerWithBackground } from '../../components/ContainerWithBackground';
 import { PagedListView } from '../../components/PagedListView';
 import { SecondaryAppBar } from '../../components/SecondaryAppBar';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
+import { useScreenProtection } from '../../components/useScreenProtection';
+import { purchaseReceipt } from '../../common/Receipt';
 import { useController, useTr } from '../../components/hooks';
 import { registry } from '../../core/ServiceRegistry';
 import type { PhoneBillModal } from '../../data/modal/PhoneBillModal';
@@ -46,7 +49,12 @@ const PhoneBillRow = memo(function PhoneBillRow({
       leading={<OperatorPicture operator={purchase.operator} size={50} />}
       succeeded={purchase.status !== 'Fail'}
       footer={`${tr('order no')} ${textOf(purchase.order_no)}`}
-      extra={getRemarkWidget(purchase.remark, onCopy)}
+      extra={
+        <>
+          {getRemarkWidget(purchase.remark, onCopy)}
+          <ShareReceiptButton className="share-receipt--row" receipt={() => purchaseReceipt(purchase, tr)} />
+        </>
+      }
     />
   );
 });
@@ -56,6 +64,8 @@ export function PhoneBillHistoryScreen() {
   const controller = useController(PhoneBillController, () => new PhoneBillController());
   const [config] = useState(() => registry.find(AppConfigService));
   const tr = useTr();
+  // The E-PIN remarks carry the vouchers' PINs.
+  useScreenProtection();
   const copy = useCallback((remark: string) => void controller.copyFromRemark(remark), [controller]);
   const renderItem = useCallback(
     (purchase: PhoneBillModal) => <PhoneBillRow purchase={purchase} onCopy={copy} />,

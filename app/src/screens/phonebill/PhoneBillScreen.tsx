@@ -8,6 +8,7 @@ import { ContainerWithBackground } from '../../components/ContainerWithBackgroun
 import { DialogActionButtons } from '../../components/DialogActionButtons';
 import { SecondaryAppBar } from '../../components/SecondaryAppBar';
 import { SelectBoxComponent } from '../../components/SelectBoxComponent';
+import { useScreenProtection } from '../../components/useScreenProtection';
 import { useController, useObservable, useTr } from '../../components/hooks';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
@@ -66,6 +67,8 @@ function Chooser({ label, value, entries, onChange, labelledBy }: ChooserProps) 
 /** The E-PIN dialog's copy button; its label follows the controller's `copyLabel`. */
 function PinCopyButton({ controller, onCopy }: { controller: PhoneBillController; onCopy: () => void }) {
   const tr = useTr();
+  // Drawn in the PIN's dialog: no screenshot of the PIN while it shows.
+  useScreenProtection();
   const label = useObservable(controller.copyLabel);
   return (
     <button type="button" className="wa-button wa-button--block phone-bill__pin-copy" onClick={onCopy}>

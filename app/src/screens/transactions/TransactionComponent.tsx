@@ -1,5 +1,6 @@
 import { CircleCheck, CircleX } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { HiddenAmount } from '../../components/HiddenAmount';
 import { useTr } from '../../components/hooks';
 import './TransactionComponent.css';
 
@@ -46,7 +47,9 @@ export function TransactionComponent({
           <span className="transaction-row__subtitle">{subtitle}</span>
           {extra}
         </span>
-        <span className="transaction-row__amount">{`${amountText} ${tr('MMK')}`}</span>
+        <span className="transaction-row__amount">
+          <HiddenAmount text={amountText} /> {tr('MMK')}
+        </span>
       </span>
       <span className="transaction-row__under">
         <span className="transaction-row__footer">{footer}</span>

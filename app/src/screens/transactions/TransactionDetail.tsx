@@ -5,6 +5,8 @@ import { Observable } from '../../core/Observable';
 import { registry } from '../../core/ServiceRegistry';
 import { NetworkImageComponent } from '../../components/NetworkImageComponent';
 import { SecondaryAppBar } from '../../components/SecondaryAppBar';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
+import { transactionReceipt } from '../../common/Receipt';
 import { useObservable, useTr } from '../../components/hooks';
 import type { TransactionModal } from '../../data/modal/TransactionModal';
 import { textOf } from './transactionTexts';
@@ -88,6 +90,9 @@ function DetailBody({ transaction }: { transaction: TransactionModal }) {
         {getTwoChildRow(tr('order total'), `${AppHelper.currencyFormat(transaction.amount)} ${mmk}`, 'bold')}
         <div className="transaction-detail__gap" />
         {getTwoChildRow(tr('total'), ` ${AppHelper.currencyFormat(transaction.amount)} ${mmk}`, 'bold', TOTAL_GREEN)}
+      </div>
+      <div className="transaction-detail__share">
+        <ShareReceiptButton receipt={() => transactionReceipt(transaction, tr)} />
       </div>
     </div>
   );

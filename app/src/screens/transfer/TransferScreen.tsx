@@ -8,6 +8,7 @@ import { AppHelper } from '../../common/AppHelper';
 import { registry } from '../../core/ServiceRegistry';
 import { navigation } from '../../core/RouteNavigator';
 import type { PaymentMethodModal } from '../../data/modal/PaymentMethodModal';
+import { HiddenAmount, HiddenAmountToggle } from '../../components/HiddenAmount';
 import { OfflineLine } from '../../components/OfflineLine';
 import { BackBox } from '../../components/SecondaryAppBar';
 import { SwipeToConfirm } from '../../components/SwipeToConfirm';
@@ -97,11 +98,17 @@ export function TransferScreen() {
             Top up to <strong>Velmora</strong>
           </p>
           <p className="transfer-screen__balance">
-            <span className="transfer-screen__balance-label">{tr('balance')}</span>
+            <span className="transfer-screen__balance-label">
+              {tr('balance')} <HiddenAmountToggle />
+            </span>
             <span className="transfer-screen__balance-figure" data-testid="topup-balance">
-              {customer.balance === undefined
-                ? NO_BALANCE
-                : `${AppHelper.currencyFormat(customer.balance)} ${tr('MMK')}`}
+              {customer.balance === undefined ? (
+                NO_BALANCE
+              ) : (
+                <>
+                  <HiddenAmount text={AppHelper.currencyFormat(customer.balance)} /> {tr('MMK')}
+                </>
+              )}
             </span>
           </p>
         </div>

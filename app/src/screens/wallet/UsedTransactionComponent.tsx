@@ -3,6 +3,7 @@ import { TransactionController } from '../../app/controller/TransactionControlle
 import { AppHelper } from '../../common/AppHelper';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
+import { HiddenAmount } from '../../components/HiddenAmount';
 import { useRoute, useTr } from '../../components/hooks';
 import type { TransactionModal } from '../../data/modal/TransactionModal';
 import { textOf } from '../transactions/transactionTexts';
@@ -27,7 +28,9 @@ export function UsedTransactionComponent({ transaction }: { transaction: Transac
         <span className="wallet-row__ref">{`# ${merchant ? textOf(transaction.invoice_no) : transaction.order_no}`}</span>
         <span className="wallet-row__time">{created}</span>
       </span>
-      <span className="wallet-row__amount">{`${AppHelper.currencyFormat(transaction.amount)} ${tr('MMK')}`}</span>
+      <span className="wallet-row__amount">
+        <HiddenAmount text={AppHelper.currencyFormat(transaction.amount)} /> {tr('MMK')}
+      </span>
     </>
   );
   const open = () => {

@@ -3,6 +3,9 @@ import { AppHelper } from '../../common/AppHelper';
 import { ui } from '../../core/UiHost';
 import { tr as translate } from '../../core/translate';
 import { useDialog } from '../../components/DialogContext';
+import { HiddenAmount } from '../../components/HiddenAmount';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
+import { topupReceipt } from '../../common/Receipt';
 import { useTr } from '../../components/hooks';
 import type { WalletModal } from '../../data/modal/WalletModal';
 import { textOf } from '../transactions/transactionTexts';
@@ -28,6 +31,7 @@ export function TopupDetailsSheet({ topup }: { topup: WalletModal }) {
       <p className="topup-sheet__text">{`${tr('date')} : ${textOf(topup.created_at)}`}</p>
       <p className="topup-sheet__text">{`${tr('fees')} : ${topup.service_fee}${method}`}</p>
       {topup.remark !== undefined && <p className="topup-sheet__text topup-sheet__remark">{topup.remark}</p>}
+      <ShareReceiptButton className="topup-sheet__share" receipt={() => topupReceipt(topup, tr)} />
       <button type="button" className="wa-button wa-button--block topup-sheet__back" onClick={() => dialog?.close()}>
         {tr('back')}
       </button>
@@ -64,7 +68,9 @@ export function WalletComponent({ topup }: { topup: WalletModal }) {
           <span className="wallet-row__ref">{`# ${textOf(topup.ref_no)}`}</span>
           <span className="wallet-row__time">{created}</span>
         </span>
-        <span className="wallet-row__amount">{`${AppHelper.currencyFormat(topup.amount)} ${tr('MMK')}`}</span>
+        <span className="wallet-row__amount">
+          <HiddenAmount text={AppHelper.currencyFormat(topup.amount)} /> {tr('MMK')}
+        </span>
       </button>
     </div>
   );

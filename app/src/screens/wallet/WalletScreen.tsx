@@ -6,6 +6,7 @@ import { UserService } from '../../app/services/UserService';
 import { AppHelper } from '../../common/AppHelper';
 import { registry } from '../../core/ServiceRegistry';
 import { ContainerWithBackground } from '../../components/ContainerWithBackground';
+import { HiddenAmount, HiddenAmountToggle } from '../../components/HiddenAmount';
 import { OfflineLine } from '../../components/OfflineLine';
 import { PagedListView } from '../../components/PagedListView';
 import { SecondaryAppBar } from '../../components/SecondaryAppBar';
@@ -41,13 +42,19 @@ export function WalletScreen() {
       <SecondaryAppBar title={tr('history')} />
       <ContainerWithBackground>
         <section className="wallet-screen__balance" aria-label={tr('balance')}>
-          <p className="wallet-screen__label">{tr('balance')}</p>
+          <p className="wallet-screen__label">
+            {tr('balance')} <HiddenAmountToggle />
+          </p>
           <p
             className="wallet-screen__amount"
             style={{ color: dark ? '#FFFFFF' : '#000000' }}
             data-testid="wallet-balance"
           >
-            {customer.balance === undefined ? NO_BALANCE : AppHelper.currencyFormat(customer.balance)}
+            {customer.balance === undefined ? (
+              NO_BALANCE
+            ) : (
+              <HiddenAmount text={AppHelper.currencyFormat(customer.balance)} />
+            )}
           </p>
           <p className="wallet-screen__label">in MMK</p>
           {storedAt !== null && <OfflineLine since={storedAt} />}

@@ -2,6 +2,7 @@ import { ArrowLeft, ChevronLeft, ChevronRight } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { WebViewController } from '../../app/controller/WebViewController';
 import { useController, useObservable, useRoute, useTr } from '../../components/hooks';
+import { useScreenProtection } from '../../components/useScreenProtection';
 import './WebViewScreen.css';
 
 /** The embedded browser page: the route's address under a red bar with its title, back and forward. */
@@ -13,6 +14,8 @@ export function WebViewScreen() {
   const canGoBack = useObservable(controller.canGoBack);
   const canGoForward = useObservable(controller.canGoForward);
   const frameBox = useRef<HTMLDivElement>(null);
+  // The payment page and the merchants' pages: card and wallet details, codes.
+  useScreenProtection();
 
   useEffect(() => controller.attach(frameBox.current), [controller]);
 
