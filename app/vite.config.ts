@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { mountLoginFrame } from './src/loginFrame.js';
 
 const defaults = JSON.parse(
@@ -165,7 +166,23 @@ function compileAhead(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firstFrame(), compileAhead()],
+  plugins: [
+    react(),
+    firstFrame(),
+    compileAhead(),
+    // The offline worker of the web app (src/sw.ts): the build's files precached; its manifest is in public/.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+    }),
+  ],
   define: {
     __API_KEY__: JSON.stringify(setting('API_KEY')),
     __CREDENTIAL_PASSPHRASE__: JSON.stringify(setting('CREDENTIAL_PASSPHRASE')),

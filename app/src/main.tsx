@@ -62,6 +62,15 @@ async function main(root: HTMLElement, frame: Element | null): Promise<void> {
   const { store, tempDir } = await programEntry();
   if (frame !== null) replaceWhenFinished(frame, root);
   createRoot(root).render(createElement(MyApp, { store, tempDir }));
+  registerWorkerLater();
+}
+
+/** The offline worker, registered once the page has loaded (src/platform/ServiceWorker.ts). */
+function registerWorkerLater(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => void import('./platform/ServiceWorker').then((worker) => worker.registerServiceWorker());
+  if (document.readyState === 'complete') setTimeout(register, 0);
+  else window.addEventListener('load', register, { once: true });
 }
 
 const root = document.getElementById('root')!;
