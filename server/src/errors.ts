@@ -94,7 +94,8 @@ interface SchemaError {
 
 /** Turns schema-validation errors into {field: [messages]}, one message per field and rule. */
 export function fieldErrors(errors: readonly SchemaError[]): FieldErrors {
-  const result: FieldErrors = {};
+  // No prototype: a member named "toString" or "constructor" is a field like any other.
+  const result: FieldErrors = Object.create(null) as FieldErrors;
   for (const error of errors) {
     const field =
       error.keyword === 'required'
