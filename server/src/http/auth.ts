@@ -57,8 +57,8 @@ export const authPlugin = fp<{ ctx: AppContext }>(
     });
 
     app.decorate('requireCustomer', async (request: FastifyRequest, reply: FastifyReply) => {
-      // Customer data may sit in the app's own cache, never in a shared one.
-      if (request.method === 'GET') reply.header('cache-control', 'private, no-cache');
+      // Customer data may sit in the app's own cache, never in a shared one, whatever the method.
+      reply.header('cache-control', 'private, no-cache');
       const token = bearerToken(request);
       const session = token === undefined ? undefined : await signedInSession(ctx, tokenHash(token));
       if (session === undefined) throw new Unauthenticated();

@@ -213,7 +213,9 @@ export const accountRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
     return { success: true, message: MESSAGES.codeResent };
   });
 
-  app.post('/authenticate', { schema: { body: loginBody, response: { 200: loginAnswer } } }, async (request) => {
+  app.post('/authenticate', { schema: { body: loginBody, response: { 200: loginAnswer } } }, async (request, reply) => {
+    // A fresh token and the customer's record: no cache may keep them.
+    reply.header('cache-control', 'no-store');
     const mobile = request.body.mobile.trim();
     const attempt = await reserveLoginTry(ctx, request.ip, mobile);
     const customer = await customerByMobile(db, mobile);
