@@ -59,7 +59,7 @@ describe('NativeDownloads on Android', () => {
 
   it('writes the report itself into the folder', async () => {
     const { store, written } = files();
-    await new NativeDownloads(() => store).saveDownload('file:///d/Download/report.csv', 'a,b', 'text/csv');
+    await new NativeDownloads(() => store).saveDownload('file:///d/Download/report.csv', 'a,b');
     expect(written.get('file:///d/Download/report.csv')).toBe('a,b');
   });
 });
