@@ -118,7 +118,8 @@ function expected(type: z.core.SomeType, value: unknown): unknown {
 /** The guarantees a read value gives its users, checked on the value itself. */
 function keepsGuarantees(type: z.core.SomeType, value: unknown, path = '$'): string | undefined {
   const def = defOf(type);
-  const plain = (v: unknown) => isJsonObject(v) && Object.getPrototypeOf(v) === Object.prototype;
+  const plain = (v: unknown): v is Record<string, unknown> =>
+    isJsonObject(v) && Object.getPrototypeOf(v) === Object.prototype;
   switch (def.type) {
     case 'optional':
     case 'nullable':
