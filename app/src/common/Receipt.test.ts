@@ -7,7 +7,7 @@ import type { TransactionModal } from '../data/modal/TransactionModal';
 import type { WalletModal } from '../data/modal/WalletModal';
 import { Language } from '../lang/Language';
 import { purchaseReceipt, receiptText, topupReceipt, transactionReceipt, type Receipt } from './Receipt';
-import { crc32, readTextChunks, withTextChunk } from './ReceiptImage';
+import { crc32, readTextChunks, withTextChunk } from './ReceiptPng';
 
 const en = (key: string, params?: Record<string, string>) => translator.trIn('en_US', key, params);
 const my = (key: string, params?: Record<string, string>) => translator.trIn('my_MM', key, params);

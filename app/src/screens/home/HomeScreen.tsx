@@ -5,6 +5,7 @@ import { NewFeedController, type FeedMedia } from '../../app/controller/NewFeedC
 import { AppConfigService } from '../../app/services/AppConfigService';
 import { UserService } from '../../app/services/UserService';
 import { ContainerWithBackground } from '../../components/ContainerWithBackground';
+import { HiddenAmount, HiddenAmountToggle } from '../../components/HiddenAmount';
 import { OfflineLine } from '../../components/OfflineLine';
 import { useObservable, useRoute, useTr } from '../../components/hooks';
 import { navigation } from '../../core/RouteNavigator';
@@ -92,13 +93,19 @@ export function HomeScreen() {
               </p>
             </div>
             <div className="home-screen__balance">
-              <p className="home-screen__small">Balance</p>
+              <p className="home-screen__small">
+                Balance <HiddenAmountToggle />
+              </p>
               <p
                 className="home-screen__large"
                 data-testid="customer-balance"
                 aria-label={customer.balance === undefined ? tr('balance not known yet') : undefined}
               >
-                {balanceText(customer.balance)}
+                {customer.balance === undefined ? (
+                  balanceText(customer.balance)
+                ) : (
+                  <HiddenAmount text={balanceText(customer.balance)} />
+                )}
               </p>
             </div>
           </section>
