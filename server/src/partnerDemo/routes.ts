@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
+import { text } from '../routes/schemas.js';
 import { isViolation } from '../db/database.js';
 import { DEV_APP_FRAME_ORIGINS, framedPagePolicy, setFramedPageHeaders } from '../http/headers.js';
 import { APP_ORIGIN } from '../routes/api.js';
@@ -20,6 +22,19 @@ import { headersAccepted, partnerBySlug, partnerCredentials, PARTNERS, type Part
 
 /** Longest path value a partner reads: a sealed registration text of the wallet's largest form. */
 const PATH_VALUE_MAX = 8000;
+
+// Through the server's own input checks, which refuse what no database takes (a NUL, a lone surrogate).
+const pathValue = text(PATH_VALUE_MAX);
+const PATH_PARAMS = Type.Object(
+  {
+    slug: text(40),
+    mobile: Type.Optional(pathValue),
+    email: Type.Optional(pathValue),
+    userInfo: Type.Optional(pathValue),
+    dataInfo: Type.Optional(pathValue),
+  },
+  { additionalProperties: false },
+);
 
 const ALLOWED_HEADERS = 'x-api-key, x-api-secret, x-authorization, content-type, accept';
 
@@ -137,82 +152,94 @@ export const partnerDemoRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (ap
     return json(reply, 200, { mobile: customer.mobile, email, guzzle_status: 200 });
   });
 
-  app.get('/:slug/api/condition/corvanta/:email/:mobile', async (request, reply) => {
-    const partner = apiPartner(request, reply);
-    if (partner === undefined) return reply;
-    const { email, mobile } = request.params as Params;
-    // The path's values are believed only as far as a hand-over just confirmed them.
-    const signin = await liveSignin(ctx.db, partner.slug, mobile ?? '', email ?? '', ctx.clock.now());
-    if (signin === undefined) return json(reply, 401, { message: 'Open the shop from the Velmora app first.' });
-    if (partner.recognisesEveryone)
-      return json(reply, 200, { mobile: signin.mobile, email: signin.email, condition_status: 'same_mobile_active' });
-    const account = await accountByMobile(ctx.db, partner.slug, signin.mobile);
-    return json(reply, 200, {
-      mobile: signin.mobile,
-      email: account?.email ?? signin.email,
-      condition_status: account === undefined ? 'not_registered' : 'login_complete',
-    });
-  });
+  app.get(
+    '/:slug/api/condition/corvanta/:email/:mobile',
+    { schema: { params: PATH_PARAMS } },
+    async (request, reply) => {
+      const partner = apiPartner(request, reply);
+      if (partner === undefined) return reply;
+      const { email, mobile } = request.params as Params;
+      // The path's values are believed only as far as a hand-over just confirmed them.
+      const signin = await liveSignin(ctx.db, partner.slug, mobile ?? '', email ?? '', ctx.clock.now());
+      if (signin === undefined) return json(reply, 401, { message: 'Open the shop from the Velmora app first.' });
+      if (partner.recognisesEveryone)
+        return json(reply, 200, { mobile: signin.mobile, email: signin.email, condition_status: 'same_mobile_active' });
+      const account = await accountByMobile(ctx.db, partner.slug, signin.mobile);
+      return json(reply, 200, {
+        mobile: signin.mobile,
+        email: account?.email ?? signin.email,
+        condition_status: account === undefined ? 'not_registered' : 'login_complete',
+      });
+    },
+  );
 
-  app.get('/:slug/api/send-require-data/:userInfo/:dataInfo', async (request, reply) => {
-    const partner = apiPartner(request, reply);
-    if (partner === undefined) return reply;
-    if (!partner.registers) return json(reply, 404, { message: 'This shop registers no one.' });
-    const params = request.params as Params;
-    const token = queryToken(request);
-    if (token === undefined) return json(reply, 401, { message: 'A hand-over token is required.' });
-    const customer = await lookup(app, partner, token);
-    if (customer.kind !== 'customer') return refusedLookup(reply, customer);
+  app.get(
+    '/:slug/api/send-require-data/:userInfo/:dataInfo',
+    { schema: { params: PATH_PARAMS } },
+    async (request, reply) => {
+      const partner = apiPartner(request, reply);
+      if (partner === undefined) return reply;
+      if (!partner.registers) return json(reply, 404, { message: 'This shop registers no one.' });
+      const params = request.params as Params;
+      const token = queryToken(request);
+      if (token === undefined) return json(reply, 401, { message: 'A hand-over token is required.' });
+      const customer = await lookup(app, partner, token);
+      if (customer.kind !== 'customer') return refusedLookup(reply, customer);
 
-    let user: Record<string, unknown> | undefined;
-    let data: Record<string, unknown> | undefined;
-    try {
-      user = jsonRecord(sealed.open(textValue(params.userInfo) ?? '', 'user_info'));
-      data = jsonRecord(sealed.open(textValue(params.dataInfo) ?? '', 'data_info'));
-    } catch {
-      user = undefined;
-    }
-    if (user === undefined || data === undefined)
-      return json(reply, 422, { message: 'The registration data could not be read.' });
-    // The sealed customer must be the one the token names: a customer registers only as themselves.
-    if (stringOf(user, 'mobile') !== customer.mobile || stringOf(user, 'email') !== customer.email)
-      return json(reply, 403, { message: 'The registration data is of another customer.' });
+      let user: Record<string, unknown> | undefined;
+      let data: Record<string, unknown> | undefined;
+      try {
+        user = jsonRecord(sealed.open(textValue(params.userInfo) ?? '', 'user_info'));
+        data = jsonRecord(sealed.open(textValue(params.dataInfo) ?? '', 'data_info'));
+      } catch {
+        user = undefined;
+      }
+      if (user === undefined || data === undefined)
+        return json(reply, 422, { message: 'The registration data could not be read.' });
+      // The sealed customer must be the one the token names: a customer registers only as themselves.
+      if (stringOf(user, 'mobile') !== customer.mobile || stringOf(user, 'email') !== customer.email)
+        return json(reply, 403, { message: 'The registration data is of another customer.' });
 
-    const mobile = customer.mobile;
-    const email = (stringOf(data, 'email') || customer.email).toLowerCase();
-    const name =
-      `${stringOf(data, 'firstname')} ${stringOf(data, 'lastname')}`.trim() || stringOf(user, 'name') || email;
-    const duplicate = async () => {
-      const held = await accountsHolding(ctx.db, partner.slug, mobile, email);
-      if (held.mobile && held.email) return 'all_same';
-      if (held.mobile) return 'mobile_same';
-      if (held.email) return 'mail_same';
-      return null;
-    };
-    const before = await duplicate();
-    if (before !== null) return json(reply, 200, { condition_status: before, email, mobile });
-    const password = stringOf(data, 'password');
-    try {
-      await insertAccount(
+      const mobile = customer.mobile;
+      const email = (stringOf(data, 'email') || customer.email).toLowerCase();
+      const name =
+        `${stringOf(data, 'firstname')} ${stringOf(data, 'lastname')}`.trim() || stringOf(user, 'name') || email;
+      const duplicate = async () => {
+        const held = await accountsHolding(ctx.db, partner.slug, mobile, email);
+        if (held.mobile && held.email) return 'all_same';
+        if (held.mobile) return 'mobile_same';
+        if (held.email) return 'mail_same';
+        return null;
+      };
+      const before = await duplicate();
+      if (before !== null) return json(reply, 200, { condition_status: before, email, mobile });
+      const password = stringOf(data, 'password');
+      try {
+        await insertAccount(
+          ctx.db,
+          {
+            merchant: partner.slug,
+            mobile,
+            email,
+            name,
+            username: stringOf(data, 'username') || null,
+            password_hash: password === '' ? null : await ctx.passwords.hash(password),
+          },
+          ctx.clock.now(),
+        );
+      } catch (err) {
+        // Another registration of the same mobile or e-mail got in first.
+        if (!isViolation(err, 'unique')) throw err;
+        return json(reply, 200, { condition_status: (await duplicate()) ?? 'all_same', email, mobile });
+      }
+      await recordSignin(
         ctx.db,
-        {
-          merchant: partner.slug,
-          mobile,
-          email,
-          name,
-          username: stringOf(data, 'username') || null,
-          password_hash: password === '' ? null : await ctx.passwords.hash(password),
-        },
+        { merchant: partner.slug, mobile, email, name, kind: 'registration' },
         ctx.clock.now(),
       );
-    } catch (err) {
-      // Another registration of the same mobile or e-mail got in first.
-      if (!isViolation(err, 'unique')) throw err;
-      return json(reply, 200, { condition_status: (await duplicate()) ?? 'all_same', email, mobile });
-    }
-    await recordSignin(ctx.db, { merchant: partner.slug, mobile, email, name, kind: 'registration' }, ctx.clock.now());
-    return json(reply, 200, { condition_status: 'registered', email, mobile });
-  });
+      return json(reply, 200, { condition_status: 'registered', email, mobile });
+    },
+  );
 
   /** Who a page shows: a live hand-over of this customer, and for a shop with accounts, their account. */
   async function visitor(
@@ -240,7 +267,7 @@ export const partnerDemoRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (ap
     return partner === undefined ? reply : page(reply, partner, 'home', null);
   });
 
-  app.get('/:slug/corvanta/:mobile/:email', async (request, reply) => {
+  app.get('/:slug/corvanta/:mobile/:email', { schema: { params: PATH_PARAMS } }, async (request, reply) => {
     const partner = partnerOf(request, reply);
     if (partner === undefined) return reply;
     const { mobile, email } = request.params as Params;
@@ -248,12 +275,16 @@ export const partnerDemoRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (ap
     return page(reply, partner, 'customer', who);
   });
 
-  app.get('/:slug/corvanta/login_complete/:email/:mobile', async (request, reply) => {
-    const partner = partnerOf(request, reply);
-    if (partner === undefined) return reply;
-    const { mobile, email } = request.params as Params;
-    const { who, signin } = await visitor(partner, mobile ?? '', email ?? '');
-    return page(reply, partner, signin?.kind === 'registration' ? 'registered' : 'signed-in', who);
-  });
+  app.get(
+    '/:slug/corvanta/login_complete/:email/:mobile',
+    { schema: { params: PATH_PARAMS } },
+    async (request, reply) => {
+      const partner = partnerOf(request, reply);
+      if (partner === undefined) return reply;
+      const { mobile, email } = request.params as Params;
+      const { who, signin } = await visitor(partner, mobile ?? '', email ?? '');
+      return page(reply, partner, signin?.kind === 'registration' ? 'registered' : 'signed-in', who);
+    },
+  );
   done();
 };
