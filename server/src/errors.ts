@@ -101,7 +101,9 @@ export function fieldErrors(errors: readonly SchemaError[]): FieldErrors {
       error.keyword === 'required'
         ? String(error.params.missingProperty)
         : error.instancePath.replace(/^\//, '').split('/')[0] || 'body';
-    const message = fieldMessage(field, error.keyword, error.params.limit);
+    // A rule broken by the body itself (not an object), not by one of its members.
+    const atRoot = error.keyword !== 'required' && error.instancePath === '';
+    const message = atRoot ? MESSAGES.bodyNotObject : fieldMessage(field, error.keyword, error.params.limit);
     const list = (result[field] ??= []);
     if (!list.includes(message)) list.push(message);
   }

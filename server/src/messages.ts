@@ -38,6 +38,7 @@ export const MESSAGES = {
   profileUpdated: 'Profile updated successfully',
   invalidData: 'The given data was invalid.',
   bodyNotObject: 'The request body must be a JSON object.',
+  commentBlank: 'The comment may not be blank.',
   pageNotFound: 'Page not found.',
   idempotencyKeyMissing: 'The Idempotency-Key header is required for this request.',
   idempotencyKeyInvalid: 'The Idempotency-Key header must be 1 to 255 visible characters.',
@@ -105,8 +106,9 @@ const FORMAT_MESSAGES: Record<string, string> = {
 
 /** The message for one broken schema rule of one field. */
 export function fieldMessage(field: string, rule: string, limit: unknown): string {
-  if (field === 'body') return MESSAGES.bodyNotObject;
-  const name = field.replace(/_/g, ' ');
+  // The one request member called "body" is a comment's text.
+  if (field === 'body' && (rule === 'minLength' || rule === 'pattern')) return MESSAGES.commentBlank;
+  const name = field === 'body' ? 'comment' : field.replace(/_/g, ' ');
   switch (rule) {
     case 'required':
       return `The ${name} field is required.`;

@@ -269,16 +269,16 @@ describe('comments', () => {
   });
 
   it.each([
-    ['empty', '', 422],
-    ['only blanks', ' \n\t ', 422],
-    ['1,001 characters', 'x'.repeat(1001), 422],
-    ['one character', 'a', 200],
-    ['1,000 characters', 'y'.repeat(1000), 200],
-    ['1,000 characters outside the 16-bit range', '😀'.repeat(1000), 200],
-    ['1,000 Burmese letters', 'က'.repeat(1000), 200],
-    ['not a text', 42, 422],
-    ['missing', undefined, 422],
-  ])('a comment that is %s gets %i', async (_, body, status) => {
+    ['empty', '', 422, 'The comment may not be blank.'],
+    ['only blanks', ' \n\t ', 422, 'The comment may not be blank.'],
+    ['1,001 characters', 'x'.repeat(1001), 422, 'The comment may not be greater than 1000 characters.'],
+    ['one character', 'a', 200, ''],
+    ['1,000 characters', 'y'.repeat(1000), 200, ''],
+    ['1,000 characters outside the 16-bit range', '😀'.repeat(1000), 200, ''],
+    ['1,000 Burmese letters', 'က'.repeat(1000), 200, ''],
+    ['not a text', 42, 422, 'The comment must be a text.'],
+    ['missing', undefined, 422, 'The comment field is required.'],
+  ])('a comment that is %s', async (_, body, status, message) => {
     const author = await newCustomer();
     const id = await entryId('Shop and pay');
     const answer = await call('POST', `newfeed/${id}/create-comment`, {
@@ -291,7 +291,7 @@ describe('comments', () => {
       expect(answer.body).toMatchObject({ success: true, comment: { body, newfeed_id: id, user_id: author.id } });
       expect(listed.map((c: { body: string }) => c.body)).toEqual([body]);
     } else {
-      expect(answer.body.errors.body).toBeDefined();
+      expect(answer.body.errors.body).toEqual([message]);
       expect(listed).toEqual([]);
     }
   });
