@@ -5,6 +5,8 @@ import { RouteContext, useObservable } from './hooks';
 /** What the route table gives each route: the view drawn for it. */
 interface PageEntry {
   readonly Component: ComponentType;
+  /** The view when its code is already in. */
+  readonly loaded?: ComponentType | undefined;
 }
 
 class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -34,8 +36,12 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 }
 
 function PageFrame({ route, top, animate }: { route: RouteInstance; top: boolean; animate: boolean }) {
-  const page = navigation.definition(route.name)?.page as PageEntry | undefined;
-  const View = page?.Component;
+  // Chosen once per opening: a loaded view draws in the frame of the tap, without the loading frame that
+  // React would hold for its reveal; switching types later would mount the page anew.
+  const [View] = useState(() => {
+    const page = navigation.definition(route.name)?.page as PageEntry | undefined;
+    return page?.loaded ?? page?.Component;
+  });
   return (
     <section
       className="page"

@@ -5,6 +5,7 @@ import { NotAllowAfterAuthMiddleware } from '../common/middleware/NotAllowAfterA
 import type { RouteDefinition } from '../core/RouteNavigator';
 import { registry } from '../core/ServiceRegistry';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { preloadWhenIdle } from '../components/lazyView';
 import { eagerPage, lazyPage, type AppPage } from './AppPage';
 
 export type AppRoute = RouteDefinition<AppPage>;
@@ -12,7 +13,12 @@ export type AppRoute = RouteDefinition<AppPage>;
 // Only the login page ships with the first load; every other page comes with its own chunk.
 const pages = {
   dashboard: lazyPage('DashboardScreen', () =>
-    import('../screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
+    import('../screens/dashboard/DashboardScreen').then((m) => {
+      // Once the dashboard is drawn, the pages it opens come in while nothing else runs, so a tap
+      // shows them in its own frame; never on the login page.
+      preloadWhenIdle(fromDashboard());
+      return m.DashboardScreen;
+    }),
   ),
   login: eagerPage('LoginScreen', LoginScreen),
   otp: lazyPage('OtpScreen', () => import('../screens/otp/OtpScreen').then((m) => m.OtpScreen)),
@@ -80,6 +86,27 @@ const pages = {
   ),
   reports: lazyPage('ReportScreen', () => import('../screens/report/ReportScreen').then((m) => m.ReportScreen)),
 };
+
+/** The pages a tap on the dashboard opens, the most used first. */
+function fromDashboard(): AppPage[] {
+  return [
+    pages.notification,
+    pages.transactionDetail,
+    pages.newFeeds,
+    pages.newFeedDetail,
+    pages.transfer,
+    pages.wallet,
+    pages.phoneBill,
+    pages.ourServices,
+    pages.comments,
+    pages.editProfile,
+    pages.reports,
+    pages.changePassword,
+    pages.contactUs,
+    pages.faq,
+    pages.tncs,
+  ];
+}
 
 export class AppRoutes {
   /** Every page of the app under its route name, in a fixed order, each with at most one guard. */

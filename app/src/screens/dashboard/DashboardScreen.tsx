@@ -4,9 +4,17 @@ import { DASHBOARD_PAGES, DashboardController, DashboardTab } from '../../app/co
 import { FloatingActionButtonComponent } from '../../components/FloatingActionButtonComponent';
 import { PrimaryAppBar } from '../../components/PrimaryAppBar';
 import { useController, useObservable, useRoute } from '../../components/hooks';
+import { preloadWhenIdle, type LazyView } from '../../components/lazyView';
 import { BottomAppBarComponent } from './BottomAppBarComponent';
 import { DASHBOARD_TABS } from './DashboardTabs';
 import './DashboardScreen.css';
+
+/** A tab's view: drawn at once when its code is in (no loading frame held back by React), else suspended. */
+function TabView({ view }: { view: LazyView }) {
+  // Chosen once: switching from the suspending view to the loaded one would mount the page anew.
+  const [View] = useState(() => view.loaded ?? view.Component);
+  return <View />;
+}
 
 export function DashboardScreen() {
   const route = useRoute();
@@ -27,6 +35,9 @@ export function DashboardScreen() {
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
   if (!shown.has(currentIndex)) setShown(new Set([...shown, currentIndex]));
 
+  // The other tabs' code comes in while nothing else runs, so a tap draws them in its own frame.
+  useEffect(() => preloadWhenIdle(DASHBOARD_TABS.map((tab) => tab.view)), []);
+
   useEffect(() => {
     if (!emblaApi) return;
     const pages = controller.pageController;
@@ -46,7 +57,7 @@ export function DashboardScreen() {
       <PrimaryAppBar />
       <div className="dashboard-screen__viewport" ref={emblaRef}>
         <div className="dashboard-screen__track">
-          {DASHBOARD_TABS.slice(0, DASHBOARD_PAGES).map(({ name, View }, index) => (
+          {DASHBOARD_TABS.slice(0, DASHBOARD_PAGES).map(({ name, view }, index) => (
             <div
               key={name}
               className="dashboard-screen__page"
@@ -56,7 +67,7 @@ export function DashboardScreen() {
             >
               {shown.has(index) && (
                 <Suspense fallback={<div className="page-loading" />}>
-                  <View />
+                  <TabView view={view} />
                 </Suspense>
               )}
             </div>

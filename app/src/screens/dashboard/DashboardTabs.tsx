@@ -1,25 +1,25 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazyView, type LazyView } from '../../components/lazyView';
 
 /**
  * The five pages of the dashboard, in the order of its paged view; each one's code arrives the
- * first time the page is shown.
+ * first time the page is shown, or before when the browser is idle.
  */
-export const DASHBOARD_TABS: readonly { name: string; View: LazyExoticComponent<ComponentType> }[] = [
-  { name: 'HomeScreen', View: lazy(() => import('../home/HomeScreen').then((m) => ({ default: m.HomeScreen }))) },
+export const DASHBOARD_TABS: readonly { name: string; view: LazyView }[] = [
+  { name: 'HomeScreen', view: lazyView(() => import('../home/HomeScreen').then((m) => m.HomeScreen)) },
   {
     name: 'TransactionScreen',
-    View: lazy(() => import('../transactions/TransactionScreen').then((m) => ({ default: m.TransactionScreen }))),
+    view: lazyView(() => import('../transactions/TransactionScreen').then((m) => m.TransactionScreen)),
   },
   {
     name: 'PendingCodeScreen',
-    View: lazy(() => import('../pending_code/PendingCodeScreen').then((m) => ({ default: m.PendingCodeScreen }))),
+    view: lazyView(() => import('../pending_code/PendingCodeScreen').then((m) => m.PendingCodeScreen)),
   },
   {
     name: 'ProfileScreen',
-    View: lazy(() => import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),
+    view: lazyView(() => import('../profile/ProfileScreen').then((m) => m.ProfileScreen)),
   },
   {
     name: 'TransferScreen',
-    View: lazy(() => import('../transfer/TransferScreen').then((m) => ({ default: m.TransferScreen }))),
+    view: lazyView(() => import('../transfer/TransferScreen').then((m) => m.TransferScreen)),
   },
 ];
