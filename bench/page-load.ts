@@ -1,7 +1,7 @@
 // First contentful paint and time to interactive of a fresh page load under 4x CPU slow-down, and the
 // JavaScript that load fetched.
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 export interface LoadSample {
   fcpMs: number;
@@ -90,6 +90,63 @@ export async function measureLoad(
     const { fcp, dcl, lastEnd } = (await result.jsonValue()) as { fcp: number; dcl: number; lastEnd: number };
     await Promise.all(pending);
     return { fcpMs: fcp, ttiMs: Math.max(fcp, dcl, ready, lastEnd) };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface ReloadSample {
+  fcpMs: number;
+  /** From the start of the reload to the first frame that shows the balance. */
+  balanceMs: number;
+}
+
+// Runs before any page script: the first animation frame in which `selector` holds a figure.
+const figureProbe = (selector: string) => `
+  window.__figure = { shownAt: undefined };
+  const tick = () => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    if (element !== null && /\\d/.test(element.textContent ?? '')) {
+      window.__figure.shownAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+`;
+
+/**
+ * A reload of a page signed in before: the context holds `state`, the page is loaded once at full speed
+ * (so the browser's and the app's caches hold what it fetched), then reloaded at 4x CPU slow-down and
+ * timed to the first frame in which `selector` shows a figure.
+ */
+export async function measureReload(
+  browser: Browser,
+  url: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  selector: string,
+): Promise<ReloadSample> {
+  const context = await browser.newContext({ storageState: state });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    await page.locator(selector).filter({ hasText: /\d/ }).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(figureProbe(selector));
+    await page.reload({ waitUntil: 'load' });
+    const shown = await page.waitForFunction(
+      () => {
+        const at = (window as unknown as { __figure: { shownAt?: number } }).__figure.shownAt;
+        if (at === undefined) return false;
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+        return { fcpMs: fcp, balanceMs: at };
+      },
+      undefined,
+      { polling: 100, timeout: 30_000 },
+    );
+    return (await shown.jsonValue()) as ReloadSample;
   } finally {
     await context.close();
   }
