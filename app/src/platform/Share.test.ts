@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Share } from './Share';
 
 // The plugins at the Capacitor boundary: the file written to the cache folder, then the share sheet.
 const written: Array<{ path: string; data: string; directory: string }> = [];
@@ -65,9 +66,8 @@ describe('sharing a receipt on the web', () => {
     const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:receipt');
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     const data = picture();
-    expect(await new WebShare().shareFile({ name: 'velmora-receipt-1.png', mimeType: 'image/png', data }, 't')).toBe(
-      'downloaded',
-    );
+    const web: Share = new WebShare();
+    expect(await web.shareFile({ name: 'velmora-receipt-1.png', mimeType: 'image/png', data }, 't')).toBe('downloaded');
     expect(created).toHaveBeenCalledWith(data);
     expect(clicked).toEqual([{ download: 'velmora-receipt-1.png', href: 'blob:receipt' }]);
     expect(document.querySelector('a[download]')).toBeNull();

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
 import type { Biometrics } from '../../platform/Biometrics';
+import type { MemoryLocalStore } from '../../platform/LocalStore';
 import { PIN_HASH_ITERATIONS } from '../../platform/PinHash';
 import { AppLockKey } from './appLock';
 import {
@@ -48,25 +49,35 @@ function phoneBiometrics(answer: boolean): Biometrics & { asked: number } {
   };
 }
 
-function start(stored: Record<string, unknown> = { AUTH_TOKEN: 'Bearer t1' }, options: AppLockOptions = {}) {
-  const root = rootServicesFor('http://127.0.0.1:9/api/v1/', stored);
+interface Started {
+  readonly store: MemoryLocalStore;
+  readonly users: UserService;
+  readonly lock: AppLockService;
+  readonly signals: ReturnType<typeof presence>;
+  readonly advance: (ms: number) => number;
+  /** The app opened again over what reached the store, with other options if given. */
+  readonly restart: (next?: AppLockOptions) => Promise<Started>;
+}
+
+function start(stored: Record<string, unknown> = { AUTH_TOKEN: 'Bearer t1' }, options: AppLockOptions = {}): Started {
+  const { store } = rootServicesFor('http://127.0.0.1:9/api/v1/', stored);
   const users = registry.put(UserService, new UserService());
   let now = 1_000_000;
   const signals = presence();
-  const make = () => new AppLockService({ clock: () => now, iterations: ROUNDS, presence: signals, ...options });
-  const lock = registry.put(AppLockKey, make());
+  const lock = registry.put(
+    AppLockKey,
+    new AppLockService({ clock: () => now, iterations: ROUNDS, presence: signals, ...options }),
+  );
   return {
-    ...root,
+    store,
     users,
     lock,
     signals,
-    advance: (ms: number) => (now += ms),
-    /** The app opened again over the same stored values, with other options if given. */
-    restart: async (next: AppLockOptions = options): Promise<ReturnType<typeof start>> => {
-      // What reached the store, as a new start finds it.
-      await root.store.flush();
+    advance: (ms) => (now += ms),
+    restart: async (next = options) => {
+      await store.flush();
       registry.reset();
-      const saved = [...root.store.backendStore.saved].map(([key, text]) => [key, JSON.parse(text) as unknown]);
+      const saved = [...store.backendStore.saved].map(([key, text]) => [key, JSON.parse(text) as unknown]);
       return start(Object.fromEntries(saved), next);
     },
   };
