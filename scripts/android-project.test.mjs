@@ -93,6 +93,11 @@ describe('the web assets', () => {
 });
 
 describe('the native configuration', () => {
+  it('starts with screenshots allowed: only the pages of codes, PINs and payments turn the block on', () => {
+    const copied = readJson(join(assets, 'capacitor.config.json'));
+    assert.equal(copied.plugins?.PrivacyScreen?.enable, false);
+  });
+
   it('names the app and its id alike everywhere', () => {
     const copied = readJson(join(assets, 'capacitor.config.json'));
     assert.equal(copied.appId, 'com.velmora.wallet');
