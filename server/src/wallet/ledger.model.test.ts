@@ -660,6 +660,16 @@ const commandArbs = [
   fc.array(moneyOp, { minLength: 2, maxLength: 4 }).map((ops) => new OpCommand(ops)),
   // The very same request twice at once: a double tap, or a retry that overtakes the first try.
   moneyOp.map((op) => new OpCommand([op, op])),
+  // One key on two different requests at once: at most one of them goes through.
+  fc
+    .tuple(customerArb, pickArb, pickArb, fc.uuid())
+    .map(
+      ([c, a, b, k]) =>
+        new OpCommand([
+          buyAirtime(c, a, k),
+          b % 2 === 0 ? makeTopup(c, b, a, k) : buyEpin(c, Math.floor(b / 2) % 2, k),
+        ]),
+    ),
 ];
 
 /** Fresh customers for a run, and a product of its own with a few vouchers. */
