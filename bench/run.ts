@@ -16,6 +16,7 @@ import { measureLoad, type LoadSample, type ScriptTransfer } from './page-load';
 import { buildPage } from './pages';
 import { median, ms, ratio, table } from './stats';
 import { benchWallet } from './wallet-bench';
+import { benchLoad } from './load-bench';
 import { BUDGETS_KB, budgetRows, measureBundle } from '../scripts/bundle-budgets.mjs';
 
 const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 7);
@@ -219,5 +220,8 @@ console.log(
 
 // 5: the wallet, on a server of its own holding a million transactions.
 budgets.push(...(await benchWallet(appDist, apiKey, API_SECONDS, API_CONNECTIONS)));
+
+// 6: the signed-in journey under load, against 10,000 customers and a million transactions.
+budgets.push(...(await benchLoad(apiKey)));
 
 printBudgets();
