@@ -111,7 +111,7 @@ export async function measureDashboardScripts(
 }
 
 // Runs in the page: every frame's length while the list scrolls, from one animation frame to the next.
-const frameProbe = `
+export const frameProbe = `
   window.__frames = [];
   let last = performance.now();
   const tick = (now) => { window.__frames.push(now - last); last = now; window.__frameLoop = requestAnimationFrame(tick); };
