@@ -1,28 +1,24 @@
 // `npm run bench`: page load against a blank React page, the login route's JavaScript, JSON decoding on
 // and off the main thread, API throughput against bare Fastify, and the wallet. Prints one table per measure.
 // BENCH_ONLY=wallet runs the wallet's part alone, BENCH_ONLY=home the home page's.
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { chromiumArgs, chromiumExecutable } from "../e2e/chromium";
-import { buildApiKey } from "../e2e/settings";
-import { startTestServer, type TestServer } from "../server/src/testing";
-import { measureApi } from "./api-bench";
-import { benchDashboard } from "./dashboard-bench";
-import { benchHome } from "./home-bench";
-import { atLeast, atMost, mark, type Budget } from "./budgets";
-import { measureDecode } from "./decode-bench";
-import { WORKER_THRESHOLD } from "../app/src/platform/JsonDecoder";
-import { measureLoad, type LoadSample, type ScriptTransfer } from "./page-load";
-import { buildPage } from "./pages";
-import { median, ms, ratio, table } from "./stats";
-import { benchWallet } from "./wallet-bench";
-import { benchLoad } from "./load-bench";
-import {
-  BUDGETS_KB,
-  budgetRows,
-  measureBundle,
-} from "../scripts/bundle-budgets.mjs";
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumExecutable } from '../e2e/chromium';
+import { buildApiKey } from '../e2e/settings';
+import { startTestServer, type TestServer } from '../server/src/testing';
+import { measureApi } from './api-bench';
+import { benchDashboard } from './dashboard-bench';
+import { benchHome } from './home-bench';
+import { atLeast, atMost, mark, type Budget } from './budgets';
+import { measureDecode } from './decode-bench';
+import { WORKER_THRESHOLD } from '../app/src/platform/JsonDecoder';
+import { measureLoad, type LoadSample, type ScriptTransfer } from './page-load';
+import { buildPage } from './pages';
+import { median, ms, ratio, table } from './stats';
+import { benchWallet } from './wallet-bench';
+import { benchLoad } from './load-bench';
+import { BUDGETS_KB, budgetRows, measureBundle } from '../scripts/bundle-budgets.mjs';
 
 const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 7);
 const DECODE_ROUNDS = Number(process.env.BENCH_DECODE_ROUNDS ?? 5);
@@ -36,35 +32,27 @@ const TTI_BUDGET = 1.5;
 const JS_BUDGET_KB = 100;
 const API_BUDGET = 0.5;
 const budgets: Budget[] = [];
-const ONLY = process.env.BENCH_ONLY ?? "";
-if (ONLY !== "" && ONLY !== "wallet" && ONLY !== "home")
-  throw new Error(
-    `BENCH_ONLY=${ONLY}: the parts that run alone are "wallet" and "home"`,
-  );
+const ONLY = process.env.BENCH_ONLY ?? '';
+if (ONLY !== '' && ONLY !== 'wallet' && ONLY !== 'home')
+  throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are "wallet" and "home"`);
 
 function printBudgets() {
-  console.log("\nBudgets");
+  console.log('\nBudgets');
   console.log(
     table(
-      ["budget", "figure", "limit", ""],
+      ['budget', 'figure', 'limit', ''],
       budgets.map((b) => [b.name, b.figure, b.limit, mark(b)]),
     ),
   );
 }
 
-const appDist = fileURLToPath(new URL("../app/dist/", import.meta.url));
+const appDist = fileURLToPath(new URL('../app/dist/', import.meta.url));
 if (!existsSync(`${appDist}index.html`))
-  throw new Error(
-    "app/dist is missing: run the app build first (npm run bench does)",
-  );
+  throw new Error('app/dist is missing: run the app build first (npm run bench does)');
 
 const apiKey = buildApiKey();
-if (ONLY === "home") {
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: chromiumArgs,
-    headless: true,
-  });
+if (ONLY === 'home') {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs, headless: true });
   try {
     budgets.push(...(await benchHome(browser, appDist, apiKey)));
   } finally {
@@ -73,37 +61,21 @@ if (ONLY === "home") {
   printBudgets();
   process.exit();
 }
-if (ONLY === "wallet") {
-  budgets.push(
-    ...(await benchWallet(appDist, apiKey, API_SECONDS, API_CONNECTIONS)),
-  );
+if (ONLY === 'wallet') {
+  budgets.push(...(await benchWallet(appDist, apiKey, API_SECONDS, API_CONNECTIONS)));
   printBudgets();
   process.exit();
 }
-console.log(
-  "Building the benchmark pages (bench/blank, bench/decode) with the app's Vite configuration",
-);
-const blankDist = await buildPage("blank");
-const decodeDist = await buildPage("decode");
+console.log("Building the benchmark pages (bench/blank, bench/decode) with the app's Vite configuration");
+const blankDist = await buildPage('blank');
+const decodeDist = await buildPage('decode');
 
 const servers: TestServer[] = [];
-const browser = await chromium.launch({
-  executablePath: chromiumExecutable(),
-  args: chromiumArgs,
-  headless: true,
-});
+const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs, headless: true });
 try {
   const appServer = await startTestServer({ staticDir: appDist, apiKey });
-  const blankServer = await startTestServer({
-    staticDir: blankDist,
-    apiKey,
-    seed: false,
-  });
-  const decodeServer = await startTestServer({
-    staticDir: decodeDist,
-    apiKey,
-    seed: false,
-  });
+  const blankServer = await startTestServer({ staticDir: blankDist, apiKey, seed: false });
+  const decodeServer = await startTestServer({ staticDir: decodeDist, apiKey, seed: false });
   servers.push(appServer, blankServer, decodeServer);
 
   // 1 and 2: page load, alternating the two pages so drift in the machine's load hits both alike.
@@ -114,116 +86,53 @@ try {
   const blankScripts: ScriptTransfer = { files: 0, rawBytes: 0, gzipBytes: 0 };
   for (let i = 0; i < LOAD_RUNS; i++) {
     // The live page's fields: index.html may paint a picture of the page first, which is not under #root.
-    login.push(
-      await measureLoad(
-        browser,
-        `${appServer.url}/`,
-        "#root input",
-        i === 0 ? loginScripts : undefined,
-      ),
-    );
-    blank.push(
-      await measureLoad(
-        browser,
-        `${blankServer.url}/`,
-        "button",
-        i === 0 ? blankScripts : undefined,
-      ),
-    );
+    login.push(await measureLoad(browser, `${appServer.url}/`, '#root input', i === 0 ? loginScripts : undefined));
+    blank.push(await measureLoad(browser, `${blankServer.url}/`, 'button', i === 0 ? blankScripts : undefined));
   }
-  const fcp = [
-    median(login.map((s) => s.fcpMs)),
-    median(blank.map((s) => s.fcpMs)),
-  ] as const;
-  const tti = [
-    median(login.map((s) => s.ttiMs)),
-    median(blank.map((s) => s.ttiMs)),
-  ] as const;
-  const fcpBudget = atMost(
-    "login first contentful paint / blank",
-    fcp[0] / fcp[1],
-    FCP_BUDGET,
-    ratio,
-  );
-  const ttiBudget = atMost(
-    "login time to interactive / blank",
-    tti[0] / tti[1],
-    TTI_BUDGET,
-    ratio,
-  );
+  const fcp = [median(login.map((s) => s.fcpMs)), median(blank.map((s) => s.fcpMs))] as const;
+  const tti = [median(login.map((s) => s.ttiMs)), median(blank.map((s) => s.ttiMs))] as const;
+  const fcpBudget = atMost('login first contentful paint / blank', fcp[0] / fcp[1], FCP_BUDGET, ratio);
+  const ttiBudget = atMost('login time to interactive / blank', tti[0] / tti[1], TTI_BUDGET, ratio);
   budgets.push(fcpBudget, ttiBudget);
   console.log(
     table(
-      ["measure", "login page", "blank React page", "ratio", "budget", ""],
+      ['measure', 'login page', 'blank React page', 'ratio', 'budget', ''],
       [
-        [
-          "first contentful paint",
-          ms(fcp[0]),
-          ms(fcp[1]),
-          fcpBudget.figure,
-          fcpBudget.limit,
-          mark(fcpBudget),
-        ],
-        [
-          "time to interactive",
-          ms(tti[0]),
-          ms(tti[1]),
-          ttiBudget.figure,
-          ttiBudget.limit,
-          mark(ttiBudget),
-        ],
+        ['first contentful paint', ms(fcp[0]), ms(fcp[1]), fcpBudget.figure, fcpBudget.limit, mark(fcpBudget)],
+        ['time to interactive', ms(tti[0]), ms(tti[1]), ttiBudget.figure, ttiBudget.limit, mark(ttiBudget)],
       ],
     ),
   );
-  const each = (samples: LoadSample[], key: keyof LoadSample) =>
-    samples.map((x) => x[key].toFixed(0)).join(" ");
-  console.log(
-    `each run, login: FCP ${each(login, "fcpMs")} ms, TTI ${each(login, "ttiMs")} ms`,
-  );
-  console.log(
-    `each run, blank: FCP ${each(blank, "fcpMs")} ms, TTI ${each(blank, "ttiMs")} ms`,
-  );
+  const each = (samples: LoadSample[], key: keyof LoadSample) => samples.map((x) => x[key].toFixed(0)).join(' ');
+  console.log(`each run, login: FCP ${each(login, 'fcpMs')} ms, TTI ${each(login, 'ttiMs')} ms`);
+  console.log(`each run, blank: FCP ${each(blank, 'fcpMs')} ms, TTI ${each(blank, 'ttiMs')} ms`);
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  const jsBudget = atMost(
-    "login route JavaScript, gzip",
-    loginScripts.gzipBytes / 1024,
-    JS_BUDGET_KB,
-    (n) => kb(n * 1024),
+  const jsBudget = atMost('login route JavaScript, gzip', loginScripts.gzipBytes / 1024, JS_BUDGET_KB, (n) =>
+    kb(n * 1024),
   );
   budgets.push(jsBudget);
-  console.log(
-    "\nJavaScript fetched by a fresh load (gzip -9 of each response)",
-  );
+  console.log('\nJavaScript fetched by a fresh load (gzip -9 of each response)');
   console.log(
     table(
-      ["page", "files", "raw", "gzip", "budget", ""],
+      ['page', 'files', 'raw', 'gzip', 'budget', ''],
       [
         [
-          "login route",
+          'login route',
           String(loginScripts.files),
           kb(loginScripts.rawBytes),
           jsBudget.figure,
           jsBudget.limit,
           mark(jsBudget),
         ],
-        [
-          "blank React page",
-          String(blankScripts.files),
-          kb(blankScripts.rawBytes),
-          kb(blankScripts.gzipBytes),
-          "",
-          "",
-        ],
+        ['blank React page', String(blankScripts.files), kb(blankScripts.rawBytes), kb(blankScripts.gzipBytes), '', ''],
       ],
     ),
   );
 
   // Every route's own chunks and the whole app, read off the build manifest (npm test checks the same).
   const bundle = budgetRows(measureBundle(appDist));
-  const worstRoute = bundle
-    .filter((row) => row.limit === BUDGETS_KB.route)
-    .sort((a, b) => b.kb - a.kb)[0];
+  const worstRoute = bundle.filter((row) => row.limit === BUDGETS_KB.route).sort((a, b) => b.kb - a.kb)[0];
   const appRow = bundle[bundle.length - 1];
   if (worstRoute)
     budgets.push(
@@ -235,40 +144,27 @@ try {
       ),
     );
   if (appRow)
-    budgets.push(
-      atMost(
-        "whole app JavaScript, gzip",
-        appRow.kb,
-        BUDGETS_KB.app,
-        (n) => `${n.toFixed(1)} KB`,
-      ),
-    );
+    budgets.push(atMost('whole app JavaScript, gzip', appRow.kb, BUDGETS_KB.app, (n) => `${n.toFixed(1)} KB`));
 
   // 3: JSON decoding.
   console.log(
     `\nJSON decoding, main-thread time blocked (heartbeat gaps of 3 ms or more), ${DECODE_ROUNDS} rounds (median)`,
   );
-  const decoded = await measureDecode(
-    browser,
-    `${decodeServer.url}/`,
-    DECODE_SIZES,
-    DECODE_ROUNDS,
-  );
+  const decoded = await measureDecode(browser, `${decodeServer.url}/`, DECODE_SIZES, DECODE_ROUNDS);
   // The app's decoder takes the worker from WORKER_THRESHOLD on; at each size it should block no longer than
   // the better of the two paths (a tenth over for noise), else the threshold is in the wrong place.
-  const appPath = (d: (typeof decoded)[number]) =>
-    d.chars >= WORKER_THRESHOLD ? d.worker : d.inPlace;
+  const appPath = (d: (typeof decoded)[number]) => (d.chars >= WORKER_THRESHOLD ? d.worker : d.inPlace);
   console.log(
     table(
       [
-        "answer",
-        "in place: blocked",
-        "longest stall",
-        "worker: blocked",
-        "longest stall",
-        "worker wall time",
-        "faster",
-        "app uses",
+        'answer',
+        'in place: blocked',
+        'longest stall',
+        'worker: blocked',
+        'longest stall',
+        'worker wall time',
+        'faster',
+        'app uses',
       ],
       decoded.map((d) => [
         d.label,
@@ -277,8 +173,8 @@ try {
         ms(d.worker.blockedMs),
         ms(d.worker.longestMs),
         ms(d.worker.wallMs),
-        d.worker.blockedMs < d.inPlace.blockedMs ? "worker" : "in place",
-        d.chars >= WORKER_THRESHOLD ? "worker" : "in place",
+        d.worker.blockedMs < d.inPlace.blockedMs ? 'worker' : 'in place',
+        d.chars >= WORKER_THRESHOLD ? 'worker' : 'in place',
       ]),
     ),
   );
@@ -292,18 +188,9 @@ try {
     ),
   );
   const misplaced = decoded.filter(
-    (d) =>
-      appPath(d).blockedMs >
-      1.1 * Math.min(d.inPlace.blockedMs, d.worker.blockedMs) + 3,
+    (d) => appPath(d).blockedMs > 1.1 * Math.min(d.inPlace.blockedMs, d.worker.blockedMs) + 3,
   );
-  budgets.push(
-    atMost(
-      "answer sizes where the app takes the slower decoding path",
-      misplaced.length,
-      0,
-      String,
-    ),
-  );
+  budgets.push(atMost('answer sizes where the app takes the slower decoding path', misplaced.length, 0, String));
 
   // 3b: the dashboard route's JavaScript and a long notification list.
   budgets.push(...(await benchDashboard(browser, appDist, apiKey)));
@@ -314,12 +201,10 @@ try {
 }
 
 // 4: API throughput, after the browser is gone so it competes with nothing.
-console.log(
-  `\nGET /api/v1/authenticate, signed in, ${API_CONNECTIONS} connections, ${API_SECONDS} s each, 127.0.0.1`,
-);
+console.log(`\nGET /api/v1/authenticate, signed in, ${API_CONNECTIONS} connections, ${API_SECONDS} s each, 127.0.0.1`);
 const api = await measureApi(apiKey, API_SECONDS, API_CONNECTIONS);
 const apiBudget = atLeast(
-  "GET authenticate requests/s / bare Fastify",
+  'GET authenticate requests/s / bare Fastify',
   api.velmora.requestsPerSecond / api.bare.requestsPerSecond,
   API_BUDGET,
   ratio,
@@ -327,34 +212,27 @@ const apiBudget = atLeast(
 budgets.push(apiBudget);
 console.log(
   table(
-    ["server", "requests/s", "p50 latency", "p99 latency"],
+    ['server', 'requests/s', 'p50 latency', 'p99 latency'],
     [
       [
-        "Velmora (token check + customer read)",
+        'Velmora (token check + customer read)',
         api.velmora.requestsPerSecond.toFixed(0),
         `${api.velmora.p50Ms} ms`,
         `${api.velmora.p99Ms} ms`,
       ],
       [
-        "bare Fastify route, same body",
+        'bare Fastify route, same body',
         api.bare.requestsPerSecond.toFixed(0),
         `${api.bare.p50Ms} ms`,
         `${api.bare.p99Ms} ms`,
       ],
-      [
-        "ratio Velmora / bare",
-        `${apiBudget.figure} (${apiBudget.limit}: ${mark(apiBudget)})`,
-        "",
-        "",
-      ],
+      ['ratio Velmora / bare', `${apiBudget.figure} (${apiBudget.limit}: ${mark(apiBudget)})`, '', ''],
     ],
   ),
 );
 
 // 5: the wallet, on a server of its own holding a million transactions.
-budgets.push(
-  ...(await benchWallet(appDist, apiKey, API_SECONDS, API_CONNECTIONS)),
-);
+budgets.push(...(await benchWallet(appDist, apiKey, API_SECONDS, API_CONNECTIONS)));
 
 // 6: the signed-in journey under load, against 10,000 customers and a million transactions.
 budgets.push(...(await benchLoad(apiKey)));
