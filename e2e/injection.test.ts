@@ -186,8 +186,21 @@ test('home, news feed, tags, detail, comments and replies show the payloads as t
   const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
   await expect(page.getByTestId('customer-name')).toHaveText(CORPUS);
+  // The partner merchants' names label their tiles, on the home page and on the services page.
+  const homeTiles = page.locator('.service-tile__name').filter({ hasText: `${CORPUS} #` });
+  await expect(homeTiles).toHaveCount(3);
   await shot('home');
   await probe.settle(page, 'home');
+
+  await page.goto('/our_services');
+  await expectRoute(page, '/our_services');
+  await expect(
+    topPage(page)
+      .locator('.service-tile__name')
+      .filter({ hasText: `${CORPUS} #` }),
+  ).toHaveCount(3);
+  await shot('services');
+  await probe.settle(page, 'services');
 
   await page.goto('/new_feeds');
   await expectRoute(page, '/new_feeds');
