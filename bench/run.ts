@@ -1,6 +1,8 @@
 // `npm run bench`: page load against a blank React page, the login route's JavaScript, JSON decoding on
 // and off the main thread, API throughput against bare Fastify, and the wallet. Prints one table per measure.
-// BENCH_ONLY=wallet runs the wallet's part alone, BENCH_ONLY=home the home page's.
+// BENCH_ONLY=wallet runs the wallet's part alone, BENCH_ONLY=home the home page's,
+// BENCH_ONLY=first-page the page loads, BENCH_ONLY=navigation the taps from the dashboard; BENCH_APP_DIST
+// measures another build of the app.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -10,12 +12,13 @@ import { startTestServer, type TestServer } from '../server/src/testing';
 import { measureApi } from './api-bench';
 import { benchDashboard } from './dashboard-bench';
 import { benchHome } from './home-bench';
+import { benchFirstPage } from './first-page-bench';
+import { benchNavigation } from './navigation-bench';
 import { atLeast, atMost, mark, type Budget } from './budgets';
 import { measureDecode } from './decode-bench';
 import { WORKER_THRESHOLD } from '../app/src/platform/JsonDecoder';
-import { measureLoad, type LoadSample, type ScriptTransfer } from './page-load';
 import { buildPage } from './pages';
-import { median, ms, ratio, table } from './stats';
+import { ms, ratio, table } from './stats';
 import { benchWallet } from './wallet-bench';
 import { benchLoad } from './load-bench';
 import { BUDGETS_KB, budgetRows, measureBundle } from '../scripts/bundle-budgets.mjs';
@@ -25,16 +28,13 @@ const DECODE_ROUNDS = Number(process.env.BENCH_DECODE_ROUNDS ?? 5);
 const DECODE_SIZES = [50_000, 200_000, 1_000_000, 2_000_000, 10_000_000];
 const API_SECONDS = Number(process.env.BENCH_API_SECONDS ?? 5);
 const API_CONNECTIONS = Number(process.env.BENCH_API_CONNECTIONS ?? 10);
-// First paint and interactivity of the login page as ratios to the blank React page, the login route's
-// JavaScript, and the signed-in GET authenticate against a bare Fastify route.
-const FCP_BUDGET = 1.15;
-const TTI_BUDGET = 1.5;
-const JS_BUDGET_KB = 100;
+// The signed-in GET authenticate against a bare Fastify route (the first page's budgets are in first-page-bench.ts).
 const API_BUDGET = 0.5;
 const budgets: Budget[] = [];
 const ONLY = process.env.BENCH_ONLY ?? '';
-if (ONLY !== '' && ONLY !== 'wallet' && ONLY !== 'home')
-  throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are "wallet" and "home"`);
+const PARTS = ['wallet', 'home', 'first-page', 'navigation'];
+if (ONLY !== '' && !PARTS.includes(ONLY))
+  throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are ${PARTS.map((p) => `"${p}"`).join(', ')}`);
 
 function printBudgets() {
   console.log('\nBudgets');
@@ -46,7 +46,8 @@ function printBudgets() {
   );
 }
 
-const appDist = fileURLToPath(new URL('../app/dist/', import.meta.url));
+const appDist =
+  process.env.BENCH_APP_DIST?.replace(/\/?$/, '/') ?? fileURLToPath(new URL('../app/dist/', import.meta.url));
 if (!existsSync(`${appDist}index.html`))
   throw new Error('app/dist is missing: run the app build first (npm run bench does)');
 
@@ -55,6 +56,16 @@ if (ONLY === 'home') {
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs, headless: true });
   try {
     budgets.push(...(await benchHome(browser, appDist, apiKey)));
+  } finally {
+    await browser.close();
+  }
+  printBudgets();
+  process.exit();
+}
+if (ONLY === 'navigation') {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs, headless: true });
+  try {
+    budgets.push(...(await benchNavigation(browser, appDist, apiKey)));
   } finally {
     await browser.close();
   }
@@ -78,57 +89,13 @@ try {
   const decodeServer = await startTestServer({ staticDir: decodeDist, apiKey, seed: false });
   servers.push(appServer, blankServer, decodeServer);
 
-  // 1 and 2: page load, alternating the two pages so drift in the machine's load hits both alike.
-  console.log(`\nPage load, 4x CPU slow-down, ${LOAD_RUNS} runs each (median)`);
-  const login: LoadSample[] = [];
-  const blank: LoadSample[] = [];
-  const loginScripts: ScriptTransfer = { files: 0, rawBytes: 0, gzipBytes: 0 };
-  const blankScripts: ScriptTransfer = { files: 0, rawBytes: 0, gzipBytes: 0 };
-  for (let i = 0; i < LOAD_RUNS; i++) {
-    // The live page's fields: index.html may paint a picture of the page first, which is not under #root.
-    login.push(await measureLoad(browser, `${appServer.url}/`, '#root input', i === 0 ? loginScripts : undefined));
-    blank.push(await measureLoad(browser, `${blankServer.url}/`, 'button', i === 0 ? blankScripts : undefined));
+  // 1 and 2: page load, against the blank page.
+  await appServer.app.velmora.ctx.db.deleteFrom('mobile_ads').execute();
+  budgets.push(...(await benchFirstPage(browser, appServer, blankServer, LOAD_RUNS)));
+  if (ONLY === 'first-page') {
+    printBudgets();
+    process.exit();
   }
-  const fcp = [median(login.map((s) => s.fcpMs)), median(blank.map((s) => s.fcpMs))] as const;
-  const tti = [median(login.map((s) => s.ttiMs)), median(blank.map((s) => s.ttiMs))] as const;
-  const fcpBudget = atMost('login first contentful paint / blank', fcp[0] / fcp[1], FCP_BUDGET, ratio);
-  const ttiBudget = atMost('login time to interactive / blank', tti[0] / tti[1], TTI_BUDGET, ratio);
-  budgets.push(fcpBudget, ttiBudget);
-  console.log(
-    table(
-      ['measure', 'login page', 'blank React page', 'ratio', 'budget', ''],
-      [
-        ['first contentful paint', ms(fcp[0]), ms(fcp[1]), fcpBudget.figure, fcpBudget.limit, mark(fcpBudget)],
-        ['time to interactive', ms(tti[0]), ms(tti[1]), ttiBudget.figure, ttiBudget.limit, mark(ttiBudget)],
-      ],
-    ),
-  );
-  const each = (samples: LoadSample[], key: keyof LoadSample) => samples.map((x) => x[key].toFixed(0)).join(' ');
-  console.log(`each run, login: FCP ${each(login, 'fcpMs')} ms, TTI ${each(login, 'ttiMs')} ms`);
-  console.log(`each run, blank: FCP ${each(blank, 'fcpMs')} ms, TTI ${each(blank, 'ttiMs')} ms`);
-
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  const jsBudget = atMost('login route JavaScript, gzip', loginScripts.gzipBytes / 1024, JS_BUDGET_KB, (n) =>
-    kb(n * 1024),
-  );
-  budgets.push(jsBudget);
-  console.log('\nJavaScript fetched by a fresh load (gzip -9 of each response)');
-  console.log(
-    table(
-      ['page', 'files', 'raw', 'gzip', 'budget', ''],
-      [
-        [
-          'login route',
-          String(loginScripts.files),
-          kb(loginScripts.rawBytes),
-          jsBudget.figure,
-          jsBudget.limit,
-          mark(jsBudget),
-        ],
-        ['blank React page', String(blankScripts.files), kb(blankScripts.rawBytes), kb(blankScripts.gzipBytes), '', ''],
-      ],
-    ),
-  );
 
   // Every route's own chunks and the whole app, read off the build manifest (npm test checks the same).
   const bundle = budgetRows(measureBundle(appDist));
@@ -194,6 +161,7 @@ try {
 
   // 3b: the dashboard route's JavaScript and a long notification list.
   budgets.push(...(await benchDashboard(browser, appDist, apiKey)));
+  budgets.push(...(await benchNavigation(browser, appDist, apiKey)));
   budgets.push(...(await benchHome(browser, appDist, apiKey)));
 } finally {
   await browser.close();
