@@ -1,7 +1,7 @@
 // `npm run bench`: page load against a blank React page, the login route's JavaScript, JSON decoding on
 // and off the main thread, API throughput against bare Fastify, and the wallet. Prints one table per measure.
-// BENCH_ONLY=wallet runs the wallet's part alone, BENCH_ONLY=home the home page's,
-// BENCH_ONLY=first-page the page loads, BENCH_ONLY=navigation the taps from the dashboard; BENCH_APP_DIST
+// BENCH_ONLY=wallet runs the wallet's part alone, BENCH_ONLY=home the home page's, BENCH_ONLY=lists every
+// list at 10,000 rows,// BENCH_ONLY=first-page the page loads, BENCH_ONLY=navigation the taps from the dashboard; BENCH_APP_DIST
 // measures another build of the app.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import { benchDashboard } from './dashboard-bench';
 import { benchHome } from './home-bench';
 import { benchFirstPage } from './first-page-bench';
 import { benchNavigation } from './navigation-bench';
+import { benchLists } from './lists-bench';
 import { atLeast, atMost, mark, type Budget } from './budgets';
 import { measureDecode } from './decode-bench';
 import { WORKER_THRESHOLD } from '../app/src/platform/JsonDecoder';
@@ -32,7 +33,7 @@ const API_CONNECTIONS = Number(process.env.BENCH_API_CONNECTIONS ?? 10);
 const API_BUDGET = 0.5;
 const budgets: Budget[] = [];
 const ONLY = process.env.BENCH_ONLY ?? '';
-const PARTS = ['wallet', 'home', 'first-page', 'navigation'];
+const PARTS = ['wallet', 'lists', 'first-page', 'navigation', 'home'];
 if (ONLY !== '' && !PARTS.includes(ONLY))
   throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are ${PARTS.map((p) => `"${p}"`).join(', ')}`);
 
@@ -52,6 +53,16 @@ if (!existsSync(`${appDist}index.html`))
   throw new Error('app/dist is missing: run the app build first (npm run bench does)');
 
 const apiKey = buildApiKey();
+if (ONLY === 'lists') {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs, headless: true });
+  try {
+    budgets.push(...(await benchLists(browser, appDist, apiKey)));
+  } finally {
+    await browser.close();
+  }
+  printBudgets();
+  process.exit();
+}
 if (ONLY === 'home') {
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs, headless: true });
   try {
@@ -161,6 +172,7 @@ try {
 
   // 3b: the dashboard route's JavaScript and a long notification list.
   budgets.push(...(await benchDashboard(browser, appDist, apiKey)));
+  budgets.push(...(await benchLists(browser, appDist, apiKey)));
   budgets.push(...(await benchNavigation(browser, appDist, apiKey)));
   budgets.push(...(await benchHome(browser, appDist, apiKey)));
 } finally {
