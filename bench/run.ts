@@ -1,8 +1,8 @@
 // `npm run bench`: page load against a blank React page, the login route's JavaScript, JSON decoding on
 // and off the main thread, API throughput against bare Fastify, and the wallet. Prints one table per measure.
 // BENCH_ONLY=wallet runs the wallet's part alone, BENCH_ONLY=home the home page's, BENCH_ONLY=lists every
-// list at 10,000 rows,// BENCH_ONLY=first-page the page loads, BENCH_ONLY=navigation the taps from the dashboard; BENCH_APP_DIST
-// measures another build of the app.
+// list at 10,000 rows, BENCH_ONLY=first-page the page loads, BENCH_ONLY=navigation the taps from the
+// dashboard; BENCH_APP_DIST measures another build of the app.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
