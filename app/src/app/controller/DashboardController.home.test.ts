@@ -154,7 +154,13 @@ describe('getDashboardData, answers the real server does not give', () => {
     expect(controller.advert.value).toBeNull();
   });
 
-  it.each([
+  it.each<{
+    what: string;
+    failing: Record<string, { status?: number; body: unknown }>;
+    after: ReturnType<typeof lists>;
+    dialog: string | null;
+    requests: number;
+  }>([
     {
       what: 'a 500 at the slides keeps the merchants it got and the rest as they were, in the 500 dialog',
       failing: { '/api/v1/slider/get_image': { status: 500, body: { message: 'down' } } },

@@ -8,6 +8,7 @@ import { registry } from '../../core/ServiceRegistry';
 import { ui } from '../../core/UiHost';
 import { MemoryLocalStore } from '../../platform/LocalStore';
 import { json, startLocalServer, type SeenRequest } from '../../platform/testing/localServer';
+import { homeLoadAnswer } from '../../screens/home/homeLoadAnswers';
 import { UserService } from '../services/UserService';
 import { DashboardController, DashboardTab } from './DashboardController';
 import { TransferController, wholeNumber } from './TransferController';
@@ -165,6 +166,8 @@ describe('TransferController with a backend that answers as told', () => {
         else setTimeout(answer, delay);
         return;
       }
+      const home = homeLoadAnswer(new URL(req.url, local.url).pathname, {});
+      if (home !== undefined) return json(res, 200, home);
       if (req.url !== '/api/v1/topup/make_topup') {
         json(res, 404, { message: 'Not found.' });
         return;

@@ -147,7 +147,7 @@ export function SliderImageComponent({ sliders, playing }: SliderImageComponentP
 
   useEffect(() => {
     const autoplay = emblaApi?.plugins().autoplay;
-    if (autoplay === undefined) return;
+    if (emblaApi === undefined || autoplay === undefined) return;
     // With one place to be there is nothing to advance to (and the plugin has set nothing up to do it).
     if (playing && emblaApi.scrollSnapList().length > 1) autoplay.play();
     else autoplay.stop();

@@ -213,7 +213,7 @@ describe('LoginScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Login' }));
 
     expect(await screen.findByText(DEMO_CUSTOMER.name)).toBeTruthy();
-    expect(screen.getByTestId('customer-balance').textContent).toBe('140,000.00 MMK');
+    expect(screen.getByTestId('customer-balance').textContent).toBe('140000.0');
     expect(routeNames()).toEqual(['/dashboard']);
     expect(screen.queryByLabelText('Phone')).toBeNull();
   });

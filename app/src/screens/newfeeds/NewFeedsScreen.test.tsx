@@ -7,6 +7,7 @@ import { withPhoneLayout } from '../../components/testLayout';
 import { renderShell, topRoute } from '../../components/testShell';
 import { MemoryLocalStore } from '../../platform/LocalStore';
 import { json, startLocalServer } from '../../platform/testing/localServer';
+import { homeLoadAnswer } from '../../screens/home/homeLoadAnswers';
 import { settings } from '../../settings';
 
 const entry = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -44,6 +45,8 @@ beforeAll(async () => {
       );
       return json(res, 200, { success: true });
     }
+    const home = homeLoadAnswer(url.pathname, { name: 'Aye', balance: 5000 });
+    if (home !== undefined) return json(res, 200, home);
     return json(res, 404, {});
   });
 });

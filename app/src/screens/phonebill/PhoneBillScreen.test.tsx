@@ -144,6 +144,7 @@ describe('PhoneBillScreen', () => {
     { timeout: JOURNEY_MS },
     async () => {
       const page = await openPurchasePage();
+      await waitFor(() => expect(balance()).toBeDefined());
       const before = balance()!;
       await choose(page, 'Buy for', 'Other No.');
       await choose(page, 'Amount', '3,000.00 MMK');

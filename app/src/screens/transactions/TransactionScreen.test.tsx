@@ -8,6 +8,7 @@ import { renderShell, topRoute } from '../../components/testShell';
 import type { TransactionModal } from '../../data/modal/TransactionModal';
 import { MemoryLocalStore } from '../../platform/LocalStore';
 import { json, startLocalServer } from '../../platform/testing/localServer';
+import { homeLoadAnswer } from '../../screens/home/homeLoadAnswers';
 
 const project = {
   id: 1,
@@ -45,6 +46,8 @@ let server: Awaited<ReturnType<typeof startLocalServer>>;
 beforeAll(async () => {
   server = await startLocalServer((req, res) => {
     const url = new URL(req.url, server.url);
+    const home = homeLoadAnswer(url.pathname, { name: 'Aye', balance: 5000 });
+    if (home !== undefined) return json(res, 200, home);
     if (url.pathname !== '/api/v1/transaction') return json(res, 404, {});
     const search = url.searchParams.get('search') ?? '';
     const data = ROWS.filter((row) => row.order_no.includes(search));

@@ -7,6 +7,7 @@ import { withPhoneLayout } from '../../components/testLayout';
 import { renderShell, topRoute } from '../../components/testShell';
 import { MemoryLocalStore } from '../../platform/LocalStore';
 import { json, startLocalServer } from '../../platform/testing/localServer';
+import { homeLoadAnswer } from '../../screens/home/homeLoadAnswers';
 
 const topup = (id: number, extra: Record<string, unknown>) => ({
   id,
@@ -43,6 +44,8 @@ beforeAll(async () => {
     const page = (data: unknown[]) => ({ current_page: 1, data: empty ? [] : data, per_page: 10 });
     if (path === '/api/v1/topup') return json(res, 200, { topups: page(TOPUPS), success: true });
     if (path === '/api/v1/transaction/allused') return json(res, 200, { transactions: page(USED), success: true });
+    const home = homeLoadAnswer(path, { name: 'Aye', balance: 125000 });
+    if (home !== undefined) return json(res, 200, home);
     json(res, 404, {});
   });
 });

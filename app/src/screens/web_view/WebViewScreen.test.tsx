@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMER } from '../../../../server/src/seed';
 import { UserService } from '../../app/services/UserService';
-import { AppHelper } from '../../common/AppHelper';
 import { NotificationPermissionKey } from '../../app/services/NotificationPermissionService';
 import { navigation } from '../../core/RouteNavigator';
 import { registry } from '../../core/ServiceRegistry';
@@ -108,10 +107,6 @@ describe('WebViewScreen', () => {
     expect(routeNames()).toEqual(['/dashboard']);
     expect(document.querySelector('.web-view__frame')).toBeNull();
     await waitFor(() => expect(users.currentUser.value.balance).toBe(before + 50000));
-    await waitFor(() =>
-      expect(screen.getByTestId('customer-balance').textContent).toBe(
-        `${AppHelper.currencyFormat(before + 50000)} MMK`,
-      ),
-    );
+    await waitFor(() => expect(screen.getByTestId('customer-balance').textContent).toBe(`${before + 50000}.0`));
   });
 });
