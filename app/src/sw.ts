@@ -1,6 +1,7 @@
 // The web app's service worker: the build's files kept for offline starts, the page itself always asked
 // of the server first. API answers are never touched here: the app's response cache keeps those.
 import { clientsClaim } from 'workbox-core';
+import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
 import { addRoute, cleanupOutdatedCaches, matchPrecache, precache, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 
@@ -23,9 +24,29 @@ const NOT_THE_APP = /^\/(api|uploads|avatar|dev|pay|merchant|merchant-demo|partn
 void self.skipWaiting();
 clientsClaim();
 cleanupOutdatedCaches();
+// The page's request leaves while this worker is still starting, instead of after: a reload is not held up
+// by the worker's own start, which on a slow phone is most of the wait.
+enableNavigationPreload();
 precache(self.__WB_MANIFEST);
 // The build's files come from the cache; "/" is not mapped to the kept page, so it goes to the server.
 addRoute({ directoryIndex: '', cleanURLs: false });
+
+/**
+ * The browser's own early request for the page: its answer, "failed" when it failed or came too late, or
+ * undefined when there was none (the worker was not yet in charge when the page was asked for).
+ */
+async function early(preloaded: Promise<Response | undefined> | undefined): Promise<Response | 'failed' | undefined> {
+  if (preloaded === undefined) return undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'failed'>((resolve) => {
+    timer = setTimeout(() => resolve('failed'), NETWORK_WAIT_MS);
+  });
+  try {
+    return await Promise.race([preloaded.catch(() => 'failed' as const), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function fromServer(request: Request): Promise<Response> {
   return new Promise((resolve, reject) => {
@@ -53,9 +74,13 @@ registerRoute(
     request.destination === 'document' &&
     url.origin === self.location.origin &&
     !NOT_THE_APP.test(url.pathname),
-  async ({ request }) => {
+  async ({ request, event }) => {
     try {
-      const response = await fromServer(request);
+      const preloaded = (event as { preloadResponse?: Promise<Response | undefined> }).preloadResponse;
+      // A failed early request is the server's answer: asking again would only double the wait.
+      const first = await early(preloaded);
+      if (first === 'failed') throw new Error('no answer');
+      const response = first ?? (await fromServer(request));
       if (response.status < 500) return response;
     } catch {
       // No server: the kept page below.
