@@ -31,13 +31,15 @@ export function AppLockGate({ children }: { children: ReactNode }) {
     const token = registry.find(UserService).token;
     return new Observable(lockStandsAtStart(token));
   });
+  // Only a signed-in customer can have a PIN: a signed-out start fetches none of the lock's code.
+  const signedIn = useObservable(registry.find(UserService).authToken) !== '';
   const [lock, setLock] = useState<AppLockService | undefined>(() =>
     registry.isRegistered(AppLockKey) ? registry.find(AppLockKey) : undefined,
   );
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (lock !== undefined) return;
+    if (lock !== undefined || !signedIn) return;
     let live = true;
     loadAppLock().then(
       (loaded) => live && setLock(loaded),
@@ -46,7 +48,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
-  }, [lock, attempt]);
+  }, [lock, attempt, signedIn]);
   const locked = useObservable(lock?.locked ?? start);
   const [opened, setOpened] = useState(!locked);
   if (!locked && !opened) setOpened(true);
