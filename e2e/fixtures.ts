@@ -42,6 +42,31 @@ export function topPage(page: Page) {
   return page.locator('section.page:not([data-below])');
 }
 
+/**
+ * Picks a day of the report calendar, turning its months back or forward to the day's month first: the
+ * calendar opens on the month of the day picked before, so at the start of a month "today" may lie ahead.
+ */
+export async function pickDay(page: Page, day: Date) {
+  const top = topPage(page);
+  const wanted = isoDay(day);
+  const shownDay = top.locator('[data-day]:not([data-outside])').first();
+  await expect(top.getByRole('grid').first()).toBeVisible();
+  for (let turns = 0; turns < 12; turns++) {
+    const shown = (await shownDay.getAttribute('data-day')) ?? '';
+    if (shown.slice(0, 7) === wanted.slice(0, 7)) break;
+    const back = shown > wanted;
+    await top.getByRole('button', { name: back ? 'Go to the Previous Month' : 'Go to the Next Month' }).click();
+    await expect(shownDay).not.toHaveAttribute('data-day', shown);
+  }
+  await top.locator(`[data-day="${wanted}"]:not([data-outside]) button`).click();
+}
+
+/** A day as the calendar's cells name it, in the local time the browser shares with the tests. */
+function isoDay(day: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
 /** The top page carries its route name (on the web build the address shows it too). */
 export async function expectRoute(page: Page, name: string) {
   await expect(topPage(page)).toHaveAttribute('data-route', name);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { addDays, format } from 'date-fns';
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, signInAsDemoCustomer, test, topPage } from './fixtures';
+import { expect, expectRoute, pickDay, signInAsDemoCustomer, test, topPage } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -80,15 +80,6 @@ test('pending codes: the waiting requests listed, a code copied and shown for 8 
   await reloaded;
   await expect(pendingTab(page).getByRole('article')).toHaveCount(WAITING.length - 1);
 });
-
-/** Picks a day of the calendar, going back month by month until it shows. */
-async function pickDay(page: Page, day: Date) {
-  const cell = topPage(page).locator(`[data-day="${format(day, 'yyyy-MM-dd')}"]:not([data-outside]) button`);
-  await expect(topPage(page).getByRole('grid').first()).toBeVisible();
-  for (let back = 0; back < 2 && !(await cell.isVisible()); back++)
-    await topPage(page).getByRole('button', { name: 'Go to the Previous Month' }).click();
-  await cell.click();
-}
 
 async function openReports(page: Page) {
   await tabButton(page, 'Profile').click();

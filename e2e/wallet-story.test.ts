@@ -2,13 +2,13 @@
 // cancelled, search, a report; then the payment page's isolation, money safety, a slow or stopped
 // server, and reloads in the middle of each page.
 import { readFile } from 'node:fs/promises';
-import { addDays, format } from 'date-fns';
+import { addDays } from 'date-fns';
 import type { APIRequestContext, Frame, Locator, Page } from '@playwright/test';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { PAYMENT_METHODS } from '../server/src/seed/topups';
 import { SHOP_ITEMS } from '../server/src/routes/merchantDemo';
 import type { TestServer } from '../server/src/testing';
-import { expect, expectRoute, signInAsDemoCustomer, test, topPage } from './fixtures';
+import { expect, expectRoute, pickDay, signInAsDemoCustomer, test, topPage } from './fixtures';
 import { en, my, text, type Catalogue } from './catalogue';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -384,15 +384,6 @@ async function pullDown(page: Page, list: Locator) {
   await touch('touchEnd', y + 240);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
   await cdp.detach();
-}
-
-/** Picks a day of the report calendar, going back a month when it is not shown. */
-async function pickDay(page: Page, day: Date) {
-  const cell = topPage(page).locator(`[data-day="${format(day, 'yyyy-MM-dd')}"]:not([data-outside]) button`);
-  await expect(topPage(page).getByRole('grid').first()).toBeVisible();
-  for (let back = 0; back < 2 && !(await cell.isVisible()); back++)
-    await topPage(page).getByRole('button', { name: 'Go to the Previous Month' }).click();
-  await cell.click();
 }
 
 test('the payment page in the app runs in an opaque origin: no storage, cookies, parent document or referrer', async ({
