@@ -3,6 +3,11 @@ import { chromiumArgs, chromiumExecutable } from './chromium';
 
 const jsonReport = process.env.VELMORA_E2E_JSON;
 
+// The customers' clock: the browser's and the tests' own, so "today" is the Myanmar day the server counts
+// (in UTC, from 17:30 on, the two days differ and a report of "today" missed what was just paid).
+const TIME_ZONE = 'Asia/Yangon';
+process.env.TZ = TIME_ZONE;
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
@@ -17,6 +22,7 @@ export default defineConfig({
     headless: true,
     launchOptions: { executablePath: chromiumExecutable(), args: chromiumArgs },
     locale: 'en-US',
+    timezoneId: TIME_ZONE,
     trace: 'retain-on-failure',
   },
 });
