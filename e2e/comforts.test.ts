@@ -9,8 +9,18 @@ import type { Page } from '@playwright/test';
 import { readTextChunks } from '../app/src/common/ReceiptPng';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { startTestServer } from '../server/src/testing';
-import { en, my, text, type Catalogue } from './catalogue';
-import { expect, expectRoute, kyat, removeAdverts, signInAsDemoCustomer, test, topPage } from './fixtures';
+import { en, text, type Catalogue } from './catalogue';
+import {
+  expect,
+  expectRoute,
+  kyat,
+  LOOKS,
+  removeAdverts,
+  signInAsDemoCustomer,
+  test,
+  topPage,
+  wearLook,
+} from './fixtures';
 import { appDist, buildApiKey } from './settings';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -268,22 +278,11 @@ test('the installable web app: manifest and worker found, a new build’s page s
   }
 });
 
-for (const { language, theme } of [
-  { language: 'en', theme: 'light' },
-  { language: 'en', theme: 'dark' },
-  { language: 'my', theme: 'light' },
-  { language: 'my', theme: 'dark' },
-] as const) {
+for (const { language, theme } of LOOKS) {
   test(`the lock, its settings, the eye and the receipt button in ${language === 'en' ? 'English' : 'Burmese'}, ${theme} theme`, async ({
     page,
   }) => {
-    const t = language === 'en' ? en : my;
-    await page.addInitScript(
-      (store) => {
-        for (const [key, value] of Object.entries(store)) localStorage.setItem(`VELMORA.${key}`, JSON.stringify(value));
-      },
-      { locale: language === 'en' ? 'en_US' : 'my_MM', IS_DARK_MOOD_ON: theme === 'dark' },
-    );
+    const t = await wearLook(page, { language, theme });
     const shot = (name: string) =>
       page.screenshot({ path: test.info().outputPath(`${language}-${theme}-${name}.png`) });
     await signInAsDemoCustomer(page, t);

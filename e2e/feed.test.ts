@@ -1,7 +1,7 @@
 // The news feed in Chromium against the real server: tags, follows that outlive a reload, an entry's detail and comments.
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, signInAsDemoCustomer, test, topPage } from './fixtures';
-import { en, my, text } from './catalogue';
+import { expect, expectRoute, LOOKS, signInAsDemoCustomer, test, topPage, wearLook } from './fixtures';
+import { en, text } from './catalogue';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -72,24 +72,11 @@ test('search a tag, follow it and find it followed after a reload; open an entry
   await expect(topPage(page).getByRole('button', { name: '1 comments' })).toBeVisible();
 });
 
-const looks = [
-  { language: 'en', theme: 'light' },
-  { language: 'en', theme: 'dark' },
-  { language: 'my', theme: 'light' },
-  { language: 'my', theme: 'dark' },
-] as const;
-
-for (const { language, theme } of looks) {
+for (const { language, theme } of LOOKS) {
   test(`the feed, detail and comments in ${language === 'en' ? 'English' : 'Burmese'}, ${theme} theme`, async ({
     page,
   }) => {
-    const t = language === 'en' ? en : my;
-    await page.addInitScript(
-      (store) => {
-        for (const [key, value] of Object.entries(store)) localStorage.setItem(`VELMORA.${key}`, JSON.stringify(value));
-      },
-      { locale: language === 'en' ? 'en_US' : 'my_MM', IS_DARK_MOOD_ON: theme === 'dark' },
-    );
+    const t = await wearLook(page, { language, theme });
     await signInAsDemoCustomer(page, t);
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     const shot = (name: string) =>

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { startTestServer, type TestServer } from '../server/src/testing';
-import { en, text, type Catalogue } from './catalogue';
+import { en, my, text, type Catalogue } from './catalogue';
 import { appDist, buildApiKey } from './settings';
 
 /**
@@ -40,6 +40,41 @@ export { expect };
 /** The page on top of the app's navigation stack (the ones below stay mounted, hidden). */
 export function topPage(page: Page) {
   return page.locator('section.page:not([data-below])');
+}
+
+/** The four looks every page is seen in: both languages, both themes. */
+export const LOOKS = [
+  { language: 'en', theme: 'light' },
+  { language: 'en', theme: 'dark' },
+  { language: 'my', theme: 'light' },
+  { language: 'my', theme: 'dark' },
+] as const;
+
+/** Stores a look's language and theme before the app starts, as the customer's own choice; gives its catalogue. */
+export async function wearLook(page: Page, look: (typeof LOOKS)[number]): Promise<Catalogue> {
+  await page.addInitScript(
+    (store) => {
+      for (const [key, value] of Object.entries(store)) localStorage.setItem(`VELMORA.${key}`, JSON.stringify(value));
+    },
+    { locale: look.language === 'en' ? 'en_US' : 'my_MM', IS_DARK_MOOD_ON: look.theme === 'dark' },
+  );
+  return look.language === 'en' ? en : my;
+}
+
+/** A finger pulls the area down from its top and lets go (Chromium's own touch events). */
+export async function pullDown(page: Page, area: Locator) {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', y + step * 30);
+  await touch('touchEnd', y + 240);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
 }
 
 /**

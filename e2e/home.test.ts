@@ -1,9 +1,9 @@
 // The home page in Chromium against the real server: balance, slides, tiles and feed previews, the advert
 // after sign-in, pull to refresh, a linked slide, reload and back.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_CUSTOMER } from '../server/src/seed';
-import { en, my, text, type Catalogue } from './catalogue';
-import { expect, expectRoute, kyat, signInAsDemoCustomer, test, topPage } from './fixtures';
+import { en, text, type Catalogue } from './catalogue';
+import { expect, expectRoute, kyat, LOOKS, pullDown, signInAsDemoCustomer, test, topPage, wearLook } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, adverts: true });
 
@@ -27,22 +27,6 @@ async function closeAdvert(page: Page, t: Catalogue = en) {
     .toBe(255);
   await dialog.getByRole('button', { name: text(t, 'close advert') }).click();
   await expect(dialog).toHaveCount(0);
-}
-
-/** A finger pulls the page down from its top and lets go (Chromium's own touch events). */
-async function pullDown(page: Page, area: Locator) {
-  const box = (await area.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 8; step++) await touch('touchMove', y + step * 30);
-  await touch('touchEnd', y + 240);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-  await cdp.detach();
 }
 
 /** The GET requests to the backend, by their path below /api/v1/ and query, in the order sent. */
@@ -159,20 +143,9 @@ test('a slow server shows the overlay while a pull reloads; with the server gone
   await page.screenshot({ path: test.info().outputPath('offline.png') });
 });
 
-for (const { language, theme } of [
-  { language: 'en', theme: 'light' },
-  { language: 'en', theme: 'dark' },
-  { language: 'my', theme: 'light' },
-  { language: 'my', theme: 'dark' },
-] as const) {
+for (const { language, theme } of LOOKS) {
   test(`the home page in ${language === 'en' ? 'English' : 'Burmese'}, ${theme} theme`, async ({ page }) => {
-    const t = language === 'en' ? en : my;
-    await page.addInitScript(
-      (store) => {
-        for (const [key, value] of Object.entries(store)) localStorage.setItem(`VELMORA.${key}`, JSON.stringify(value));
-      },
-      { locale: language === 'en' ? 'en_US' : 'my_MM', IS_DARK_MOOD_ON: theme === 'dark' },
-    );
+    const t = await wearLook(page, { language, theme });
     await signInAsDemoCustomer(page, t);
     await expect(advert(page, t)).toBeVisible();
     await page.waitForTimeout(600);

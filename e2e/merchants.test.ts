@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CUSTOMER } from '../server/src/seed';
-import { en, my, text, type Catalogue } from './catalogue';
-import { expect, expectRoute, signInAsDemoCustomer, test, topPage } from './fixtures';
+import { en, text, type Catalogue } from './catalogue';
+import { expect, expectRoute, LOOKS, signInAsDemoCustomer, test, topPage, wearLook } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -115,24 +115,11 @@ test('a new customer of Shwe Mart registers through its form, a reload on the wa
   await expect(partnerLine(page)).toHaveText(`Signed in as Aye Chan (${DEMO_CUSTOMER.mobile})`);
 });
 
-const looks = [
-  { language: 'en', theme: 'light' },
-  { language: 'en', theme: 'dark' },
-  { language: 'my', theme: 'light' },
-  { language: 'my', theme: 'dark' },
-] as const;
-
-for (const { language, theme } of looks) {
+for (const { language, theme } of LOOKS) {
   test(`the services and the registration form in ${language === 'en' ? 'English' : 'Burmese'}, ${theme} theme`, async ({
     page,
   }) => {
-    const t = language === 'en' ? en : my;
-    await page.addInitScript(
-      (store) => {
-        for (const [key, value] of Object.entries(store)) localStorage.setItem(`VELMORA.${key}`, JSON.stringify(value));
-      },
-      { locale: language === 'en' ? 'en_US' : 'my_MM', IS_DARK_MOOD_ON: theme === 'dark' },
-    );
+    const t = await wearLook(page, { language, theme });
     await signInAsDemoCustomer(page, t);
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     const shot = (name: string) =>

@@ -2,9 +2,19 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { createTestDatabase, startTestServer } from '../server/src/testing';
-import { expect, expectRoute, kyat, removeAdverts, signInAsDemoCustomer, test, topPage } from './fixtures';
+import {
+  expect,
+  expectRoute,
+  kyat,
+  LOOKS,
+  removeAdverts,
+  signInAsDemoCustomer,
+  test,
+  topPage,
+  wearLook,
+} from './fixtures';
 import { appDist, buildApiKey } from './settings';
-import { en, my, text, type Catalogue } from './catalogue';
+import { en, text, type Catalogue } from './catalogue';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -202,24 +212,11 @@ test('a purchase while the server stops explains that the server cannot be reach
   }
 });
 
-const looks = [
-  { language: 'en', theme: 'light' },
-  { language: 'en', theme: 'dark' },
-  { language: 'my', theme: 'light' },
-  { language: 'my', theme: 'dark' },
-] as const;
-
-for (const { language, theme } of looks) {
+for (const { language, theme } of LOOKS) {
   test(`the purchase and history pages in ${language === 'en' ? 'English' : 'Burmese'}, ${theme} theme`, async ({
     page,
   }) => {
-    const t = language === 'en' ? en : my;
-    await page.addInitScript(
-      (store) => {
-        for (const [key, value] of Object.entries(store)) localStorage.setItem(`VELMORA.${key}`, JSON.stringify(value));
-      },
-      { locale: language === 'en' ? 'en_US' : 'my_MM', IS_DARK_MOOD_ON: theme === 'dark' },
-    );
+    const t = await wearLook(page, { language, theme });
     await signInAsDemoCustomer(page, t);
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     const shot = (name: string) =>

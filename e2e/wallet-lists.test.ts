@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_TOPUPS } from '../server/src/seed/topups';
-import { expect, expectRoute, kyat, signInAsDemoCustomer, test, topPage } from './fixtures';
-import { en, my, text, type Catalogue } from './catalogue';
+import { expect, expectRoute, kyat, LOOKS, signInAsDemoCustomer, test, topPage, wearLook } from './fixtures';
+import { en, text, type Catalogue } from './catalogue';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -118,24 +118,11 @@ test('the demo customer searches a transaction and opens it; the wallet history 
   await expectRoute(page, '/dashboard');
 });
 
-const looks = [
-  { language: 'en', theme: 'light' },
-  { language: 'en', theme: 'dark' },
-  { language: 'my', theme: 'light' },
-  { language: 'my', theme: 'dark' },
-] as const;
-
-for (const { language, theme } of looks) {
+for (const { language, theme } of LOOKS) {
   test(`transactions, detail and wallet history in ${language === 'en' ? 'English' : 'Burmese'}, ${theme} theme`, async ({
     page,
   }) => {
-    const t = language === 'en' ? en : my;
-    await page.addInitScript(
-      (store) => {
-        for (const [key, value] of Object.entries(store)) localStorage.setItem(`VELMORA.${key}`, JSON.stringify(value));
-      },
-      { locale: language === 'en' ? 'en_US' : 'my_MM', IS_DARK_MOOD_ON: theme === 'dark' },
-    );
+    const t = await wearLook(page, { language, theme });
     await signInAsDemoCustomer(page, t);
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     const shot = (name: string) =>

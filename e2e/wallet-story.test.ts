@@ -8,7 +8,7 @@ import { DEMO_CUSTOMER } from '../server/src/seed';
 import { PAYMENT_METHODS } from '../server/src/seed/topups';
 import { SHOP_ITEMS } from '../server/src/routes/merchantDemo';
 import type { TestServer } from '../server/src/testing';
-import { expect, expectRoute, pickDay, signInAsDemoCustomer, test, topPage } from './fixtures';
+import { expect, expectRoute, pickDay, pullDown, signInAsDemoCustomer, test, topPage } from './fixtures';
 import { en, my, text, type Catalogue } from './catalogue';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -369,22 +369,6 @@ test('the demo customer tops up, pays a merchant with a copied code, cancels a c
   ]);
   expect(lines.some((line) => line.includes(SHOP_ITEMS['oil']!.name) && line.endsWith(',cancel'))).toBe(true);
 });
-
-/** A finger pulls the list down from its top and lets go (Chromium's own touch events). */
-async function pullDown(page: Page, list: Locator) {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 8; step++) await touch('touchMove', y + step * 30);
-  await touch('touchEnd', y + 240);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-  await cdp.detach();
-}
 
 test('the payment page in the app runs in an opaque origin: no storage, cookies, parent document or referrer', async ({
   page,
