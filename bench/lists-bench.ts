@@ -14,6 +14,8 @@ export const LIST_ROWS = 10_000;
 // One wheel notch of a fast scroll; a fling on a phone moves about this far per frame.
 const WHEEL_PX = Number(process.env.BENCH_WHEEL_PX ?? 400);
 const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 1);
+// A list that has not reached its end by then is reported as such, so the whole run still ends.
+const LIST_SECONDS = Number(process.env.BENCH_LIST_SECONDS ?? 300);
 const HEAP_BUDGET_MB = 60;
 const FRAME_BUDGET_MS = 50;
 const MINUTE = 60_000;
@@ -35,6 +37,8 @@ export interface ListSample {
   longestFrameMs: number;
   heapBytes: number;
   scrollSeconds: number;
+  /** False when the time ran out before the list's last row was reached. */
+  reachedEnd: boolean;
 }
 
 const topPage = (page: Page) => page.locator('section.page:not([data-below])');
@@ -406,9 +410,13 @@ async function measureList(browser: Browser, url: string, list: ListCase, rows: 
         if (paged !== null && paged.getAttribute('data-status') !== 'done') return false;
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
       });
-    for (let turn = 0; turn < 200_000; turn++) {
+    let reachedEnd = false;
+    for (let turn = 0; Date.now() - started < LIST_SECONDS * 1000; turn++) {
       await page.mouse.wheel(0, WHEEL_PX);
-      if (turn % 10 === 9 && (await atEnd())) break;
+      if (turn % 10 === 9 && (await atEnd())) {
+        reachedEnd = true;
+        break;
+      }
     }
     const scrollSeconds = (Date.now() - started) / 1000;
     const frames = await page.evaluate(() => {
@@ -427,6 +435,7 @@ async function measureList(browser: Browser, url: string, list: ListCase, rows: 
       longestFrameMs: Math.max(...frames),
       heapBytes: heap.usedSize,
       scrollSeconds,
+      reachedEnd,
     };
   } finally {
     await context.close();
@@ -471,7 +480,8 @@ export async function measureLists(browser: Browser, appDist: string, apiKey: st
         samples.push(sample);
         console.log(
           `  ${list.name}: ${sample.framesOver50} of ${sample.frames} frames over ${FRAME_BUDGET_MS} ms, ` +
-            `longest ${ms(sample.longestFrameMs)}, heap ${mb(sample.heapBytes)}`,
+            `longest ${ms(sample.longestFrameMs)}, heap ${mb(sample.heapBytes)}` +
+            (sample.reachedEnd ? '' : `, not at its end after ${LIST_SECONDS} s`),
         );
       }
       results.push(samples);
@@ -504,7 +514,9 @@ export async function benchLists(browser: Browser, appDist: string, apiKey: stri
       HEAP_BUDGET_MB,
       (n) => mb(n * 1024 * 1024),
     );
-    budgets.push(over, heap);
+    const unreached = samples.filter((s) => !s.reachedEnd).length;
+    const end = atMost(`${first.list} list: runs not at the end in ${LIST_SECONDS} s`, unreached, 0, String);
+    budgets.push(over, heap, end);
     const each = (pick: (s: ListSample) => string) => samples.map(pick).join(' ');
     return [
       first.list,
@@ -513,7 +525,7 @@ export async function benchLists(browser: Browser, appDist: string, apiKey: stri
       `${each((s) => String(s.framesOver50))} ${mark(over)}`,
       each((s) => ms(s.longestFrameMs)),
       `${each((s) => mb(s.heapBytes))} ${mark(heap)}`,
-      each((s) => `${s.scrollSeconds.toFixed(1)} s`),
+      `${each((s) => `${s.scrollSeconds.toFixed(1)} s${s.reachedEnd ? '' : ' (not at the end)'}`)} ${mark(end)}`,
     ];
   });
   console.log(
@@ -525,7 +537,7 @@ export async function benchLists(browser: Browser, appDist: string, apiKey: stri
         `over ${FRAME_BUDGET_MS} ms (budget 0)`,
         'longest frame',
         `heap (budget ${HEAP_BUDGET_MB} MB)`,
-        'scroll time',
+        `scroll time (at most ${LIST_SECONDS} s)`,
       ],
       rows,
     ),
