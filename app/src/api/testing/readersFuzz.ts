@@ -1,46 +1,48 @@
-// @vitest-environment node
 import fc from 'fast-check';
 import type * as z from 'zod/mini';
 import { describe, expect, it } from 'vitest';
-import { DecodingError } from '../data/DecodingError';
-import { AdApiResponseSchema } from '../data/modal/api_response/AdApiResponse';
-import { CommentApiResponseSchema } from '../data/modal/api_response/CommentApiResponse';
-import { EncryptInfoResponseSchema } from '../data/modal/api_response/EncryptInfoResponse';
-import { EpinBuyResponseSchema } from '../data/modal/api_response/EpinBuyResponse';
-import { FollowNewFeedApiResponseSchema } from '../data/modal/api_response/FollowNewFeedApiResponse';
-import { LoginResponseSchema } from '../data/modal/api_response/LoginResponse';
-import { MerchantApiResponseSchema } from '../data/modal/api_response/MerchantApiResponse';
+import { DecodingError } from '../../data/DecodingError';
+import { AdApiResponseSchema } from '../../data/modal/api_response/AdApiResponse';
+import { CommentApiResponseSchema } from '../../data/modal/api_response/CommentApiResponse';
+import { EncryptInfoResponseSchema } from '../../data/modal/api_response/EncryptInfoResponse';
+import { EpinBuyResponseSchema } from '../../data/modal/api_response/EpinBuyResponse';
+import { FollowNewFeedApiResponseSchema } from '../../data/modal/api_response/FollowNewFeedApiResponse';
+import { LoginResponseSchema } from '../../data/modal/api_response/LoginResponse';
+import { MerchantApiResponseSchema } from '../../data/modal/api_response/MerchantApiResponse';
 import {
   MerchantEncryptResponseSchema,
   readMerchantEncryptResponse,
-} from '../data/modal/api_response/MerchantEncryptResponse';
+} from '../../data/modal/api_response/MerchantEncryptResponse';
 import {
   MerchantUserDataResponseSchema,
   readMerchantUserDataResponse,
-} from '../data/modal/api_response/MerchantUserDataResponse';
-import { NewFeedApiResponseSchema } from '../data/modal/api_response/NewFeedApiResponse';
-import { NewFeedDetailSchema } from '../data/modal/api_response/NewFeedDetail';
-import { NotificationApiResponseSchema } from '../data/modal/api_response/NotificationApiResponse';
-import { OperatorsApiResponseSchema } from '../data/modal/api_response/OperatorsApiResponse';
-import { PaymentMethodApiResponseSchema } from '../data/modal/api_response/PaymentMethodApiResponse';
-import { PhoneBillApiResponseSchema } from '../data/modal/api_response/PhoneBillApiResponse';
-import { RegisterResponseSchema } from '../data/modal/api_response/RegisterResponse';
-import { SliderApiResponseSchema } from '../data/modal/api_response/SliderApiResponse';
-import { TagApiResponseSchema } from '../data/modal/api_response/TagApiResponse';
-import { TokenRefreshResponseSchema } from '../data/modal/api_response/TokenRefreshResponse';
-import { TransactionApiResponseSchema } from '../data/modal/api_response/TransactionApiResponse';
-import { WalletApiResponseSchema } from '../data/modal/api_response/WalletApiResponse';
-import { CustomerModalSchema } from '../data/modal/CustomerModal';
-import { FaqPageSchema, readFAQs, readTncs, TncsPageSchema } from '../data/modal/FAQs';
-import { RequestFormSchema, requestFormFields } from '../data/modal/MerchantModal';
-import * as readers from './readers';
+} from '../../data/modal/api_response/MerchantUserDataResponse';
+import { NewFeedApiResponseSchema } from '../../data/modal/api_response/NewFeedApiResponse';
+import { NewFeedDetailSchema } from '../../data/modal/api_response/NewFeedDetail';
+import { NotificationApiResponseSchema } from '../../data/modal/api_response/NotificationApiResponse';
+import { OperatorsApiResponseSchema } from '../../data/modal/api_response/OperatorsApiResponse';
+import { PaymentMethodApiResponseSchema } from '../../data/modal/api_response/PaymentMethodApiResponse';
+import { PhoneBillApiResponseSchema } from '../../data/modal/api_response/PhoneBillApiResponse';
+import { RegisterResponseSchema } from '../../data/modal/api_response/RegisterResponse';
+import { SliderApiResponseSchema } from '../../data/modal/api_response/SliderApiResponse';
+import { TagApiResponseSchema } from '../../data/modal/api_response/TagApiResponse';
+import { TokenRefreshResponseSchema } from '../../data/modal/api_response/TokenRefreshResponse';
+import { TransactionApiResponseSchema } from '../../data/modal/api_response/TransactionApiResponse';
+import { WalletApiResponseSchema } from '../../data/modal/api_response/WalletApiResponse';
+import { CustomerModalSchema } from '../../data/modal/CustomerModal';
+import { FaqPageSchema, readFAQs, readTncs, TncsPageSchema } from '../../data/modal/FAQs';
+import { RequestFormSchema, requestFormFields } from '../../data/modal/MerchantModal';
+import * as readers from '../readers';
 
 // Each reader gets values built from its own schema, most members right and a few wrong at any depth:
 // missing, null, another JSON type, fractional or unsafe integers, huge numbers, nested junk, and keys
 // that look like the object machinery ("__proto__", "constructor"). An independent statement of the
 // reading rules says which of them must read and what they must read as.
 
-const TOTAL_VALUES = 100_000;
+/** Values each reader is fed. */
+export const VALUES_PER_READER = 100_000;
+// A reader's 100,000 values take 5 to 15 s on this machine, more beside the rest of the suite.
+const FUZZ_TIMEOUT_MS = 180_000;
 
 interface Def {
   type: string;
@@ -378,42 +380,52 @@ const CASES: ReaderCase[] = [
   },
 ];
 
-const RUNS_EACH = Math.ceil(TOTAL_VALUES / CASES.length);
-
-describe('record readers under hostile answers', () => {
-  it.each(CASES)('$name: a value that keeps the reading rules, or a DecodingError, never anything else', (c) => {
-    const seen = { read: 0, refused: 0 };
-    fc.assert(
-      fc.property(c.values, (value) => {
-        // What the reader gets is what JSON decoding gives: own "__proto__" members included.
-        const json: unknown = JSON.parse(JSON.stringify(value) ?? 'null');
-        const should = c.outcome(json);
-        let got: Outcome;
-        try {
-          got = { read: true, value: c.read(json) };
-        } catch (error) {
-          if (!(error instanceof DecodingError)) throw error;
-          got = { read: false };
-        }
-        expect(got.read).toBe(should.read);
-        if (got.read && should.read) {
-          expect(c.guarantees(got.value)).toBeUndefined();
-          // Not toStrictEqual: it compares "constructor" members, which here are map keys like any other.
-          expect(got.value).toEqual(should.value);
-          seen.read += 1;
-        } else {
-          seen.refused += 1;
-        }
-      }),
-      { numRuns: RUNS_EACH },
+/**
+ * The readers' suite, one share of it: the test files split the readers among themselves, so the
+ * share of each runs on a worker of its own. Share `share` of `shares` (counted from 1).
+ */
+export function describeReaderFuzz(share: number, shares: number): void {
+  const cases = CASES.filter((_, index) => index % shares === share - 1);
+  describe(`record readers under hostile answers (share ${share} of ${shares})`, () => {
+    it.each(cases)(
+      '$name: a value that keeps the reading rules, or a DecodingError, never anything else',
+      (c) => {
+        const seen = { read: 0, refused: 0 };
+        fc.assert(
+          fc.property(c.values, (value) => {
+            // What the reader gets is what JSON decoding gives: own "__proto__" members included.
+            const json: unknown = JSON.parse(JSON.stringify(value) ?? 'null');
+            const should = c.outcome(json);
+            let got: Outcome;
+            try {
+              got = { read: true, value: c.read(json) };
+            } catch (error) {
+              if (!(error instanceof DecodingError)) throw error;
+              got = { read: false };
+            }
+            expect(got.read).toBe(should.read);
+            if (got.read && should.read) {
+              expect(c.guarantees(got.value)).toBeUndefined();
+              // Not toStrictEqual: it compares "constructor" members, which here are map keys like any other.
+              expect(got.value).toEqual(should.value);
+              seen.read += 1;
+            } else {
+              seen.refused += 1;
+            }
+          }),
+          { numRuns: VALUES_PER_READER },
+        );
+        // Both ways were taken, so neither half of the property held only because nothing reached it.
+        expect(seen.read).toBeGreaterThan(0);
+        expect(seen.refused).toBeGreaterThan(0);
+      },
+      FUZZ_TIMEOUT_MS,
     );
-    // Both ways were taken, so neither half of the property held only because nothing reached it.
-    expect(seen.read).toBeGreaterThan(0);
-    expect(seen.refused).toBeGreaterThan(0);
-  });
 
-  it('no member of an answer reaches the prototype of every object', () => {
-    expect(Object.keys(Object.prototype)).toEqual([]);
-    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    // After this share's readers have run, in the same worker.
+    it('no member of an answer reaches the prototype of every object', () => {
+      expect(Object.keys(Object.prototype)).toEqual([]);
+      expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    });
   });
-});
+}
