@@ -112,6 +112,36 @@ test('a reload starts the dashboard again with its advert, which a tap beside it
   await expectRoute(page, '/our_services');
 });
 
+test('the slides turn every four seconds while the home tab is shown, and stand still behind another tab', async ({
+  page,
+}) => {
+  // The page's own clock, moved on by the test: four seconds pass without waiting them out.
+  await page.clock.install();
+  await signInAsDemoCustomer(page);
+  await closeAdvert(page);
+  const track = home(page).locator('.slider-image__track');
+  const at = () => track.evaluate((element) => getComputedStyle(element).transform);
+  const tabs = page.getByRole('navigation', { name: 'Dashboard' });
+  const moved = async (from: string) => {
+    await page.clock.runFor(4_500);
+    return (await at()) !== from;
+  };
+
+  await expect(home(page).locator('.slider-image__slide')).toHaveCount(4);
+  expect(await moved(await at())).toBe(true);
+
+  await tabs.getByRole('button', { name: 'Transaction' }).click();
+  await expect(page.locator('[data-tab="TransactionScreen"]')).not.toHaveAttribute('aria-hidden', 'true');
+  await page.clock.runFor(1_000);
+  const behind = await at();
+  expect(await moved(behind)).toBe(false);
+  expect(await moved(behind)).toBe(false);
+
+  await tabs.getByRole('button', { name: 'Home' }).click();
+  await expect(home(page)).not.toHaveAttribute('aria-hidden', 'true');
+  expect(await moved(await at())).toBe(true);
+});
+
 test('a slow server shows the overlay while a pull reloads; with the server gone the last balance stays, marked offline', async ({
   page,
 }) => {

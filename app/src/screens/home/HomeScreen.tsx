@@ -1,6 +1,6 @@
 import Play from 'lucide-react/icons/play';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { DashboardController } from '../../app/controller/DashboardController';
+import { DashboardController, DashboardTab } from '../../app/controller/DashboardController';
 import { NewFeedController, type FeedMedia } from '../../app/controller/NewFeedController';
 import { AppConfigService } from '../../app/services/AppConfigService';
 import { UserService } from '../../app/services/UserService';
@@ -65,6 +65,8 @@ export function HomeScreen() {
   const route = useRoute();
   const stack = useObservable(navigation.stack);
   const onTop = route === null || stack[stack.length - 1]?.id === route.id;
+  // The slides turn only while they can be seen: turning behind another tab redraws the dashboard for nothing.
+  const tabShown = useObservable(dashboard.currentIndex) === DashboardTab.home;
   const scroller = useRef<HTMLDivElement>(null);
   const { pull, handlers } = usePullToRefresh(scroller, () => void dashboard.getDashboardData(true));
 
@@ -111,7 +113,7 @@ export function HomeScreen() {
           </section>
           {storedAt !== null && <OfflineLine since={storedAt} />}
           {sliders.length > 0 ? (
-            <SliderImageComponent sliders={sliders} playing={onTop} />
+            <SliderImageComponent sliders={sliders} playing={onTop && tabShown} />
           ) : (
             <div className="home-screen__no-slides" data-testid="no-slides" style={{ height: 90 }} />
           )}
