@@ -88,8 +88,10 @@ test('the demo customer moves between the five pages, reads notifications page b
   const list = topPage(page).getByRole('feed', { name: 'Notification' });
   await expect(list.getByText(newest[0]!.title).first()).toBeVisible();
 
-  // Scroll through all three pages to the oldest.
+  // Scroll through all three pages to the oldest, once the page has slid into place (the rows may come
+  // before its opening ends, when the list's box is still below the screen and the wheel would miss it).
   const oldest = newest.at(-1)!;
+  await expect.poll(async () => (await list.boundingBox())?.y ?? Infinity).toBeLessThan(150);
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let turn = 0; turn < 40 && !(await list.getByText(oldest.title).isVisible()); turn++) {
