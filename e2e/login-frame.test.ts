@@ -36,7 +36,7 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
-/** Pixels that differ between two screenshots of the same size, counted in a page of their own. */
+/** Pixels that differ visibly between two screenshots of the same size, counted in a page of their own. */
 async function differingPixels(browser: Browser, first: Buffer, second: Buffer): Promise<number> {
   const page = await browser.newPage();
   try {
@@ -53,9 +53,19 @@ async function differingPixels(browser: Browser, first: Buffer, second: Buffer):
         };
         const [x, y] = await Promise.all([pixels(a), pixels(b)]);
         if (x.length !== y.length) return Number.POSITIVE_INFINITY;
+        // A few levels on an edge's antialiasing are not a difference one can see: while the machine is busy
+        // the rounded logo box's corners at times come out 1 to 4 levels apart in the two pictures. Anything
+        // that moved or changed its colour or text differs by far more.
+        const TOLERANCE = 16;
         let differing = 0;
         for (let i = 0; i < x.length; i += 4) {
-          if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2] || x[i + 3] !== y[i + 3]) differing++;
+          const delta = Math.max(
+            Math.abs(x[i]! - y[i]!),
+            Math.abs(x[i + 1]! - y[i + 1]!),
+            Math.abs(x[i + 2]! - y[i + 2]!),
+            Math.abs(x[i + 3]! - y[i + 3]!),
+          );
+          if (delta > TOLERANCE) differing++;
         }
         return differing;
       },
