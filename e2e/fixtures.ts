@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { format } from 'date-fns';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { en, my, text, type Catalogue } from './catalogue';
@@ -83,7 +84,7 @@ export async function pullDown(page: Page, area: Locator) {
  */
 export async function pickDay(page: Page, day: Date) {
   const top = topPage(page);
-  const wanted = isoDay(day);
+  const wanted = format(day, 'yyyy-MM-dd');
   const shownDay = top.locator('[data-day]:not([data-outside])').first();
   await expect(top.getByRole('grid').first()).toBeVisible();
   for (let turns = 0; turns < 12; turns++) {
@@ -94,12 +95,6 @@ export async function pickDay(page: Page, day: Date) {
     await expect(shownDay).not.toHaveAttribute('data-day', shown);
   }
   await top.locator(`[data-day="${wanted}"]:not([data-outside]) button`).click();
-}
-
-/** A day as the calendar's cells name it, in the local time the browser shares with the tests. */
-function isoDay(day: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
 /** The top page carries its route name (on the web build the address shows it too). */

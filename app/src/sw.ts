@@ -31,37 +31,13 @@ precache(self.__WB_MANIFEST);
 // The build's files come from the cache; "/" is not mapped to the kept page, so it goes to the server.
 addRoute({ directoryIndex: '', cleanURLs: false });
 
-/**
- * The browser's own early request for the page: its answer, "failed" when it failed or came too late, or
- * undefined when there was none (the worker was not yet in charge when the page was asked for).
- */
-async function early(preloaded: Promise<Response | undefined> | undefined): Promise<Response | 'failed' | undefined> {
-  if (preloaded === undefined) return undefined;
+/** The answer, or a failure once the wait for it is over. */
+function inTime<T>(answer: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'failed'>((resolve) => {
-    timer = setTimeout(() => resolve('failed'), NETWORK_WAIT_MS);
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), NETWORK_WAIT_MS);
   });
-  try {
-    return await Promise.race([preloaded.catch(() => 'failed' as const), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function fromServer(request: Request): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no answer in time')), NETWORK_WAIT_MS);
-    fetch(request).then(
-      (response) => {
-        clearTimeout(timer);
-        resolve(response);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error('no answer'));
-      },
-    );
-  });
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -76,11 +52,11 @@ registerRoute(
     !NOT_THE_APP.test(url.pathname),
   async ({ request, event }) => {
     try {
+      // The browser's early request, when it made one (none while the worker was not yet in charge). One that
+      // failed is the server's answer: asking again would only double the wait.
       const preloaded = (event as { preloadResponse?: Promise<Response | undefined> }).preloadResponse;
-      // A failed early request is the server's answer: asking again would only double the wait.
-      const first = await early(preloaded);
-      if (first === 'failed') throw new Error('no answer');
-      const response = first ?? (await fromServer(request));
+      const early = preloaded === undefined ? undefined : await inTime(preloaded);
+      const response = early ?? (await inTime(fetch(request)));
       if (response.status < 500) return response;
     } catch {
       // No server: the kept page below.

@@ -11,16 +11,8 @@ export class AppBinding {
     registry.put(UserService, new UserService((error) => AppHelper.showHttpError(error)));
     registry.put(NetworkcheckService, new NetworkcheckService());
     // After the user: the lock stands only before a signed-in customer's pages, so its code comes on its
-    // own, and a signed-out start (the login page) fetches none of it until someone signs in.
-    const users = registry.find(UserService);
-    const load = () => void loadAppLock().catch(() => debugLog('the app lock could not be loaded'));
-    if (users.token !== '') load();
-    else {
-      const stop = users.authToken.subscribe((token) => {
-        if (token === '') return;
-        stop();
-        load();
-      });
-    }
+    // own, and only for a stored session; after a sign-in the lock's gate asks for it.
+    if (registry.find(UserService).token !== '')
+      loadAppLock().catch(() => debugLog('the app lock could not be loaded'));
   }
 }

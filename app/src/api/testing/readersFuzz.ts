@@ -40,7 +40,7 @@ import * as readers from '../readers';
 // reading rules says which of them must read and what they must read as.
 
 /** Values each reader is fed. */
-export const VALUES_PER_READER = 100_000;
+const VALUES_PER_READER = 100_000;
 // A reader's 100,000 values take 5 to 15 s on this machine, more beside the rest of the suite.
 const FUZZ_TIMEOUT_MS = 180_000;
 
