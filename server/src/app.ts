@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig, TrustProxy } from './config.js';
 import type { AppContext } from './context.js';
@@ -48,6 +49,8 @@ export interface AppDeps {
   logStream?: NodeJS.WritableStream;
   /** Told of every route as it is added, so that tests can cover the whole route table. */
   onRoute?: (route: RouteOptions) => void;
+  /** Sees every query the server runs, as it runs it, so that tests can read the plans of them all. */
+  queryPlugin?: KyselyPlugin;
 }
 
 export interface Velmora {
@@ -101,13 +104,14 @@ async function assemble(config: ServerConfig, deps: AppDeps, database: OpenedDat
   const sessions = new SessionCache<CustomerModal>(config.sessionCacheSeconds * 1000);
   const signedIn = new SessionCache<Session>(config.sessionCacheSeconds * 1000);
   const answers = new AnswerCache(config.sessionCacheSeconds * 1000);
-  const db = database.db.withPlugin(
+  const watched = database.db.withPlugin(
     new WriteWatcher(() => {
       sessions.invalidate();
       signedIn.invalidate();
       answers.invalidate();
     }),
   );
+  const db = deps.queryPlugin === undefined ? watched : watched.withPlugin(deps.queryPlugin);
   const ctx: AppContext = {
     db,
     clock,

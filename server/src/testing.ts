@@ -22,6 +22,7 @@ export interface TestServerOptions {
   /** Password hashing, for instance the real one wrapped in a spy. */
   passwords?: AppDeps['passwords'];
   onRoute?: AppDeps['onRoute'];
+  queryPlugin?: AppDeps['queryPlugin'];
   /** Reuse this database (from `createTestDatabase`) instead of a new one; it is then left in place on close. */
   database?: TestDatabase;
 }
@@ -68,6 +69,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       ...(opts.newCode !== undefined ? { newCode: opts.newCode } : {}),
       ...(opts.passwords !== undefined ? { passwords: opts.passwords } : {}),
       ...(opts.onRoute !== undefined ? { onRoute: opts.onRoute } : {}),
+      ...(opts.queryPlugin !== undefined ? { queryPlugin: opts.queryPlugin } : {}),
     });
     await app.listen({ host: config.host, port: 0 });
   } catch (err) {

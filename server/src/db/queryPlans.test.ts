@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../seed.js';
 import { startTestServer, type TestServer } from '../testing.js';
 import { client } from '../testClient.js';
-import type { Db } from './database.js';
 
 // Every read the app's signed-in requests make, caught as the server runs them, must be served by an index:
 // a list or lookup that scans its whole table is slow at a million rows even when it is quick in a test.
@@ -34,22 +33,20 @@ let current = '';
 const caught: Caught[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  call = client(server);
-  const { ctx } = server.app.velmora;
-  const plain: Db = ctx.db;
-  // A plugin sees each query as the server builds it; compiled the same way, it gives the SQL sent.
+  // Given to the server when it is built, so the plugin sees the queries of every route, including routes
+  // that keep the database handle they were registered with. Compiled the same way, a query gives the SQL sent.
   const catcher: KyselyPlugin = {
     transformQuery({ node, queryId }) {
       if (node.kind === 'SelectQueryNode' && current !== '') {
-        const compiled = plain.getExecutor().compileQuery(node, queryId);
+        const compiled = server.app.velmora.database.db.getExecutor().compileQuery(node, queryId);
         caught.push({ route: current, sql: compiled.sql, parameters: compiled.parameters });
       }
       return node;
     },
     transformResult: ({ result }) => Promise.resolve(result),
   };
-  (ctx as { db: Db }).db = plain.withPlugin(catcher);
+  server = await startTestServer({ queryPlugin: catcher });
+  call = client(server);
   const login = await call('POST', 'authenticate', {
     body: { mobile: DEMO_CUSTOMER.mobile, password: DEMO_CUSTOMER.password },
   });
@@ -78,25 +75,35 @@ async function planOf(query: Caught): Promise<string> {
   });
 }
 
-/** Tables read whole by a plan: SQLite's "SCAN t" without an index, PostgreSQL's "Seq Scan on t". */
-function scannedTables(plan: string): string[] {
-  const tables: string[] = [];
+/**
+ * Tables read whole by a plan: SQLite's "SCAN t" without an index, PostgreSQL's "Seq Scan on t". SQLite
+ * also says "SCAN s" for the rows of a subquery it runs as a co-routine, which is no table of `tables`.
+ */
+function scannedTables(plan: string, tables: ReadonlySet<string>): string[] {
+  const scanned: string[] = [];
   for (const line of plan.split('\n')) {
     const sqlite = /^SCAN (\w+)(?: AS \w+)?$/.exec(line.trim());
     const postgres = /Seq Scan on (\w+)/.exec(line);
     const table = sqlite?.[1] ?? postgres?.[1];
-    if (table !== undefined) tables.push(table);
+    if (table !== undefined && tables.has(table)) scanned.push(table);
   }
-  return tables;
+  return scanned;
 }
 
 describe('query plans of the signed-in requests', () => {
   it('recognises a scan in both databases', () => {
-    expect(scannedTables('SCAN transactions\nSEARCH customers USING INDEX customers_mobile (mobile=?)')).toEqual([
-      'transactions',
-    ]);
-    expect(scannedTables('Limit  (cost=0..1)\n  ->  Seq Scan on topups  (cost=0..1)')).toEqual(['topups']);
-    expect(scannedTables('SCAN newfeeds USING INDEX newfeeds_newest')).toEqual([]);
+    const tables = new Set(['transactions', 'topups', 'newfeeds', 'customers']);
+    const cases: [string, string[]][] = [
+      ['SCAN transactions\nSEARCH customers USING INDEX customers_mobile (mobile=?)', ['transactions']],
+      ['SCAN transactions AS t', ['transactions']],
+      ['Limit  (cost=0..1)\n  ->  Seq Scan on topups  (cost=0..1)', ['topups']],
+      ['SCAN newfeeds USING INDEX newfeeds_newest', []],
+      [
+        'CO-ROUTINE s\nSEARCH transactions USING COVERING INDEX transactions_customer_status (customer_id=?)\nSCAN s',
+        [],
+      ],
+    ];
+    for (const [plan, scanned] of cases) expect(scannedTables(plan, tables), plan).toEqual(scanned);
   });
 
   it('read every list and lookup through an index', async () => {
@@ -135,10 +142,11 @@ describe('query plans of the signed-in requests', () => {
     // The requests above read something, so an empty catch would mean the plugin saw nothing.
     expect(new Set(caught.map((q) => q.route)).size).toBeGreaterThan(requests.length / 2);
 
+    const tables = new Set((await server.app.velmora.database.db.introspection.getTables()).map((t) => t.name));
     const found: string[] = [];
     for (const query of caught) {
       const plan = await planOf(query);
-      for (const table of scannedTables(plan)) {
+      for (const table of scannedTables(plan, tables)) {
         if (!(table in WHOLE_TABLE_READS)) found.push(`${query.route}: scans ${table}\n  ${query.sql}\n  ${plan}`);
       }
     }
