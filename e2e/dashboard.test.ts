@@ -152,3 +152,47 @@ test('the demo customer moves between the five pages, reads notifications page b
   await expect(topPage(page).getByText(newest[0]!.title).first()).toBeVisible();
   await expect(topPage(page).getByText(/^offline, as of \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
 });
+
+test('the tabs out of view are drawn only while the pages move: a drag shows the next one beside the current, at rest it is not drawn and keeps its place', async ({
+  page,
+}) => {
+  await signInAsDemoCustomer(page);
+  await expectTab(page, 'HomeScreen');
+  // Once shown, the transactions page stays mounted behind the others.
+  await bottomItem(page, 'Transaction').click();
+  await expectTab(page, 'TransactionScreen');
+  const list = page.locator('[data-tab="TransactionScreen"]').getByRole('feed', { name: 'Transactions' });
+  await expect(list.locator('.transaction-row').first()).toBeVisible();
+  await list.evaluate((el) => el.scrollTo({ top: 120 }));
+  await bottomItem(page, 'Home').click();
+  await expectTab(page, 'HomeScreen');
+
+  const drawn = (tab: string) =>
+    page
+      .locator(`[data-tab="${tab}"] > *`)
+      .first()
+      .evaluate((el) => el.checkVisibility());
+  await expect.poll(() => drawn('TransactionScreen')).toBe(false);
+  expect(await drawn('HomeScreen')).toBe(true);
+
+  // Half a drag, held: the next page slides in beside the current one, drawn.
+  await page.mouse.move(330, 420);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++) await page.mouse.move(330 - step * 25, 420);
+  await expect.poll(() => drawn('TransactionScreen')).toBe(true);
+  const beside = await page.locator('[data-tab="TransactionScreen"]').boundingBox();
+  expect(beside!.x).toBeGreaterThan(0);
+  expect(beside!.x).toBeLessThan(390);
+  await expect(page.locator('[data-tab="TransactionScreen"] .transaction-row').first()).toBeVisible();
+  // Back to where the finger started and let go: home again, and the page beside is not drawn again.
+  for (let step = 5; step >= 0; step--) await page.mouse.move(330 - step * 25, 420);
+  await page.mouse.up();
+  await expectTab(page, 'HomeScreen');
+  await expect.poll(() => drawn('TransactionScreen')).toBe(false);
+
+  // Back on the transactions page, the list is where it was left.
+  await bottomItem(page, 'Transaction').click();
+  await expectTab(page, 'TransactionScreen');
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(120);
+  await expect.poll(() => drawn('HomeScreen')).toBe(false);
+});

@@ -11,8 +11,9 @@ export function NetworkImageComponent({ url, size }: { url: string; size?: numbe
     url,
     status: 'loading',
   });
-  // A new address starts over.
-  const status = state.url === url ? state.status : 'loading';
+  // A new address starts over. No address at all can never load: the browser fires neither load
+  // nor error for an image without a source, so the ring would turn for ever.
+  const status = url.trim() === '' ? 'failed' : state.url === url ? state.status : 'loading';
   const box = size === undefined ? { width: '100%', height: '100%' } : { width: size, height: size };
   return (
     <span className="network-image" style={box} data-state={status}>

@@ -9,7 +9,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { VList, type VListHandle } from 'virtua';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { AppConfigService } from '../app/services/AppConfigService';
 import type { PagingController, PagingState } from '../core/PagingController';
 import { ListLoadingComponent } from './ListLoadingComponent';
@@ -86,15 +86,14 @@ function rowsOf<T>(state: PagingState<T>, showAbsent: boolean, cache: { current:
     }
     cache.current = { items, showAbsent, rows: itemRows };
   }
-  const tail =
-    state.status === 'loading'
-      ? LOADING
-      : state.status === 'failed'
-        ? FAILED
-        : state.status === 'done' && items.length === 0
-          ? EMPTY
-          : null;
-  return tail === null ? itemRows : [...itemRows, tail];
+  return itemRows;
+}
+
+/** What follows the items: placeholder rows, the retry row or the empty state. */
+function tailOf(state: PagingState<unknown>): Row<never> | null {
+  if (state.status === 'loading') return LOADING;
+  if (state.status === 'failed') return FAILED;
+  return state.status === 'done' && state.items.length === 0 ? EMPTY : null;
 }
 
 interface RowViewProps<T> {
@@ -166,7 +165,9 @@ export function PagedListView<T>({
   const state = useDeferredValue(useObservable(controller.state));
   const [cache] = useState<{ current: RowCache<T> | null }>(() => ({ current: null }));
   const rows = useMemo(() => rowsOf(state, renderAbsent !== undefined, cache), [state, renderAbsent, cache]);
-  const list = useRef<VListHandle>(null);
+  const tail = tailOf(state);
+  const viewport = useRef<HTMLDivElement>(null);
+  const list = useRef<VirtualizerHandle>(null);
   const [pull, setPull] = useState(0);
   const pullStart = useRef<number | null>(null);
   // The distance as of the last move, for a finger lifted before that move has been drawn.
@@ -174,16 +175,19 @@ export function PagedListView<T>({
 
   useEffect(() => controller.start(), [controller]);
 
+  // The list's own figures: reading the page's would make the browser lay it out in the middle of a scroll.
+  const nearTheEnd = (offset: number) => {
+    const handle = list.current;
+    return handle !== null && handle.scrollSize - handle.viewportSize - offset < LOAD_AHEAD_PX;
+  };
+
   // A page shorter than the view has no end to scroll to: the next one is asked for at once.
   useEffect(() => {
-    const handle = list.current;
-    if (state.status !== 'idle' || handle === null) return;
-    if (handle.scrollSize - handle.viewportSize - handle.scrollOffset < LOAD_AHEAD_PX) controller.loadMore();
+    if (state.status === 'idle' && nearTheEnd(list.current?.scrollOffset ?? 0)) controller.loadMore();
   }, [state, controller]);
 
   const onScroll = (offset: number) => {
-    const handle = list.current;
-    if (handle !== null && handle.scrollSize - handle.viewportSize - offset < LOAD_AHEAD_PX) controller.loadMore();
+    if (nearTheEnd(offset)) controller.loadMore();
   };
 
   const renderRow = useCallback(
@@ -211,16 +215,14 @@ export function PagedListView<T>({
       >
         <span className="paged-list__pull-ring" style={{ transform: `rotate(${pull * 4}deg)` }} />
       </div>
-      <VList
-        ref={list}
+      <div
+        ref={viewport}
         className="paged-list__viewport"
-        data={rows}
-        onScroll={onScroll}
         aria-label={label}
         aria-busy={state.status === 'loading'}
         role="feed"
         onTouchStart={(e) => {
-          pullStart.current = (list.current?.scrollOffset ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+          pullStart.current = (viewport.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
         }}
         onTouchMove={(e) => {
           const start = pullStart.current;
@@ -236,8 +238,13 @@ export function PagedListView<T>({
           setPull(0);
         }}
       >
-        {renderRow}
-      </VList>
+        <Virtualizer ref={list} data={rows} scrollRef={viewport} onScroll={onScroll}>
+          {renderRow}
+        </Virtualizer>
+        {/* Below the items, not among them: a placeholder that turns into rows of another height at an
+            index the list has measured would make it move the scroll position to make up for it. */}
+        {tail !== null && renderRow(tail)}
+      </div>
     </div>
   );
 }

@@ -82,6 +82,18 @@ describe('NetworkImageComponent', () => {
     expect(box.querySelector('img')).toBeNull();
     expect(screen.getByRole('img', { name: 'image not available' })).toBeTruthy();
   });
+
+  it.each(['', '   '])(
+    'shows the error icon at once for a missing address (%j), not a ring that never stops',
+    (url) => {
+      bootShell();
+      render(<NetworkImageComponent url={url} size={50} />);
+      const box = document.querySelector<HTMLElement>('.network-image')!;
+      expect(box.dataset['state']).toBe('failed');
+      expect(box.querySelector('.progress-ring')).toBeNull();
+      expect(screen.getByRole('img', { name: 'image not available' })).toBeTruthy();
+    },
+  );
 });
 
 describe('NotFoundComponent and FloatingActionButtonComponent', () => {

@@ -41,13 +41,28 @@ export function DashboardScreen() {
   useEffect(() => {
     if (!emblaApi) return;
     const pages = controller.pageController;
+    // While the track stands still the tabs out of view are not drawn at all (see the stylesheet); from
+    // its first move, in the same frame, they are, so a swipe never shows a blank page.
+    const track = emblaApi.containerNode();
+    const onMove = () => track.setAttribute('data-moving', '');
+    const onStill = () => track.removeAttribute('data-moving');
     pages.attach((index) => {
-      if (emblaApi.selectedScrollSnap() !== index) emblaApi.scrollTo(index, true);
+      if (emblaApi.selectedScrollSnap() === index) return;
+      emblaApi.scrollTo(index, true);
+      // A jump is over when the call returns, but tells of a move and of no rest.
+      onStill();
     });
     const onSelect = () => pages.settle(emblaApi.selectedScrollSnap());
     emblaApi.on('select', onSelect);
+    emblaApi.on('scroll', onMove);
+    emblaApi.on('settle', onStill);
+    emblaApi.on('reInit', onStill);
     return () => {
       emblaApi.off('select', onSelect);
+      emblaApi.off('scroll', onMove);
+      emblaApi.off('settle', onStill);
+      emblaApi.off('reInit', onStill);
+      onStill();
       pages.attach(null);
     };
   }, [emblaApi, controller]);
