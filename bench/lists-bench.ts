@@ -14,8 +14,9 @@ export const LIST_ROWS = 10_000;
 // One wheel notch of a fast scroll; a fling on a phone moves about this far per frame.
 const WHEEL_PX = Number(process.env.BENCH_WHEEL_PX ?? 400);
 const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 1);
-// A list that has not reached its end by then is reported as such, so the whole run still ends.
-const LIST_SECONDS = Number(process.env.BENCH_LIST_SECONDS ?? 300);
+// A list that has not reached its end by then is reported as such, so the whole run still ends. Long
+// enough for the tallest list: 10,000 news feed cards are some ten thousand wheel steps.
+const LIST_SECONDS = Number(process.env.BENCH_LIST_SECONDS ?? 900);
 const HEAP_BUDGET_MB = 60;
 const FRAME_BUDGET_MS = 50;
 const MINUTE = 60_000;

@@ -1,4 +1,3 @@
-import { ImageOff } from 'lucide-react';
 import './SharedComponents.css';
 import { useState } from 'react';
 
@@ -18,7 +17,7 @@ export function NetworkImageComponent({ url, size }: { url: string; size?: numbe
   return (
     <span className="network-image" style={box} data-state={status}>
       {status === 'failed' ? (
-        <ImageOff className="network-image__error" size={24} aria-label="image not available" role="img" />
+        <span className="network-image__error" aria-label="image not available" role="img" />
       ) : (
         <>
           {status === 'loading' && <span className="progress-ring network-image__ring" aria-hidden="true" />}

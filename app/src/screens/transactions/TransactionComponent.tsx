@@ -1,4 +1,3 @@
-import { CircleCheck, CircleX } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { HiddenAmount } from '../../components/HiddenAmount';
 import { useTr } from '../../components/hooks';
@@ -37,11 +36,12 @@ export function TransactionComponent({
         <span className="transaction-row__leading">{leading}</span>
         <span className="transaction-row__middle">
           <span className="transaction-row__title-line">
-            {succeeded ? (
-              <CircleCheck className="transaction-row__status" data-status="succeeded" color="#4CAF50" size={18} />
-            ) : (
-              <CircleX className="transaction-row__status" data-status="failed" color="#F44336" size={18} />
-            )}
+            {/* A picture, not an inline SVG: a list draws many rows, and each SVG is laid out and painted anew. */}
+            <span
+              className="transaction-row__status"
+              data-status={succeeded ? 'succeeded' : 'failed'}
+              aria-hidden="true"
+            />
             <span className="transaction-row__title">{title}</span>
           </span>
           <span className="transaction-row__subtitle">{subtitle}</span>
