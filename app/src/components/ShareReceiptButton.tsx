@@ -1,5 +1,4 @@
 import { format } from 'date-fns';
-import { Share2 } from 'lucide-react';
 import { useState } from 'react';
 import { PlatformServices } from '../app/services/PlatformServices';
 import type { Receipt } from '../common/Receipt';
@@ -57,7 +56,8 @@ export function ShareReceiptButton({ receipt, className }: { receipt: () => Rece
       aria-busy={busy || undefined}
       disabled={busy}
     >
-      <Share2 size={18} aria-hidden="true" />
+      {/* A picture, not an inline SVG: rows of a list carry this button, and each SVG costs a layout and paint. */}
+      <span className="share-receipt__icon" aria-hidden="true" />
       <span>{tr('share receipt')}</span>
     </button>
   );

@@ -1,4 +1,3 @@
-import { Copy } from 'lucide-react';
 import { memo, useCallback, useState } from 'react';
 import { PhoneBillController } from '../../app/controller/PhoneBillController';
 import { AppConfigService } from '../../app/services/AppConfigService';
@@ -27,7 +26,7 @@ export function getRemarkWidget(remark: string | undefined, onCopy: (remark: str
   return (
     <button type="button" className="phone-bill-row__copy" onClick={() => onCopy(remark)}>
       <span>{remark}</span>
-      <Copy size={14} aria-hidden="true" />
+      <span className="phone-bill-row__copy-icon" aria-hidden="true" />
     </button>
   );
 }
