@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import { minifySync, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { STORED_CUSTOMER_MEMBERS } from './src/app/services/storedCustomer.js';
+import { DASHBOARD_SOURCE_ID, mountDashboardFrame } from './src/dashboardFrame.js';
 import { mountLoginFrame } from './src/loginFrame.js';
 
 const defaults = JSON.parse(
@@ -17,7 +19,12 @@ const setting = (name: string): string => process.env[name] ?? defaults[name] ??
 const FRAME_MARKER = '<!-- login frame -->';
 const COMPILE_AHEAD_HINT = '//# allFunctionsCalledOnLoad';
 const frameFile = fileURLToPath(new URL('./login-frame.html', import.meta.url));
+const dashboardFrameFile = fileURLToPath(new URL('./dashboard-frame.html', import.meta.url));
 const mainFile = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+// The pages the dashboard's picture shows: it carries their chunks' stylesheets.
+const DASHBOARD_FRAME_PAGES = ['./src/screens/dashboard/DashboardScreen.tsx', './src/screens/home/HomeScreen.tsx'].map(
+  (page) => fileURLToPath(new URL(page, import.meta.url)),
+);
 
 // The Open Sans faces the login page draws with; the other weights and Burmese load when a page needs them.
 const FIRST_FRAME_FONTS = /^open-sans-latin-(400|600|700|800)-normal\.woff2$/;
@@ -74,6 +81,44 @@ function startChunk(): (id: string, ctx: { getModuleInfo(id: string): Rolldown.M
   };
 }
 
+/**
+ * The stylesheets of the dashboard's and the home tab's chunks, and of what they import, that index.html
+ * does not link already and that style something of the picture (`frame`): inside the picture, they draw
+ * it before any of them is fetched.
+ */
+function dashboardFrameStyles(bundle: Rolldown.OutputBundle, linked: ReadonlySet<string>, frame: string): string {
+  const drawn = new Set([...frame.matchAll(/\sclass="([^"]*)"/g)].flatMap((m) => m[1]!.split(/\s+/)));
+  const stylesPicture = (css: string) => [...css.matchAll(/\.([A-Za-z][\w-]*)/g)].some((m) => drawn.has(m[1]!));
+  const files: string[] = [];
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') return;
+    chunk.imports.forEach(visit);
+    for (const css of chunk.viteMetadata?.importedCss ?? [])
+      if (!linked.has(css) && !files.includes(css)) files.push(css);
+  };
+  for (const page of DASHBOARD_FRAME_PAGES) {
+    const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId === page);
+    if (chunk === undefined)
+      throw new Error(`no chunk of its own for ${page}, whose look the dashboard's picture carries`);
+    visit(chunk.fileName);
+  }
+  const css = files
+    .map((file) => {
+      const asset = bundle[file];
+      if (asset?.type !== 'asset') throw new Error(`stylesheet ${file} is not in the build`);
+      return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+    })
+    .filter(stylesPicture)
+    .join('\n');
+  // Raw text inside <style>: only its own end tag could end it early.
+  if (/<\/style/i.test(css)) throw new Error("the dashboard's stylesheets cannot go into the page as they are");
+  return css;
+}
+
 /** The images the frame shows, which the browser cannot find in a template before it is used. */
 function frameImages(frame: string): string[] {
   const found = [...frame.matchAll(/\ssrc="([^"]+)"|url\((?:&quot;|')?([^'&)]+)/g)].map((m) => m[1] ?? m[2]!);
@@ -81,13 +126,19 @@ function frameImages(frame: string): string[] {
 }
 
 /**
- * The login page's first frame in index.html (see src/loginFrame.ts), and, in the build, the links
- * that let the browser fetch what the first page needs while it paints that frame: the modules
- * `main.tsx` imports after the paint, their styles (render-blocking, as the frame needs them), and
- * the fonts the frame draws with.
+ * The first frames in index.html: the login page's (see src/loginFrame.ts) and, in the build, the
+ * dashboard's of a signed-in start (src/dashboardFrame.ts), with the script that puts up the one that
+ * fits the start, if any; and in the build the links that let the browser fetch what the first page
+ * needs while it paints that frame: the modules `main.tsx` imports after the paint, their styles
+ * (render-blocking, as the frame needs them), and the fonts the login page's frame draws with.
  */
 function firstFrame(): Plugin {
-  const script = `(${mountLoginFrame.toString()})(document);`;
+  const members = JSON.stringify(STORED_CUSTOMER_MEMBERS);
+  const source = `(${mountLoginFrame.toString()})(document)||(${mountDashboardFrame.toString()})(document,${members});`;
+  // Every start, the login page's first of all, fetches and runs it before its first paint.
+  const minified = minifySync('first-frames.js', source);
+  if (minified.errors.length > 0) throw new Error(`the first frames' script: ${minified.errors[0]!.message}`);
+  const script = minified.code;
   const scriptFile = `assets/login-frame-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
   let base = '/';
   let building = false;
@@ -107,10 +158,20 @@ function firstFrame(): Plugin {
         // An external script in the build, so the served page's policy needs no exception for it.
         const switcher = building ? `<script src="${base}${scriptFile}"></script>` : `<script>${script}</script>`;
         const frame = readFileSync(frameFile, 'utf8').trim();
-        const framed = html.replace(FRAME_MARKER, `${frame}\n${switcher}`);
         const { bundle, chunk } = ctx;
-        if (bundle === undefined || chunk === undefined) return framed;
+        // The dev server has no stylesheets to give the dashboard's picture: it paints none there.
+        if (bundle === undefined || chunk === undefined) return html.replace(FRAME_MARKER, `${frame}\n${switcher}`);
         const { scripts, styles } = startModules(bundle, chunk);
+        const linked = new Set([...styles, ...(chunk.viteMetadata?.importedCss ?? [])]);
+        // The stylesheets go last into the template, where src/dashboardFrame.ts takes them from.
+        const drawn = readFileSync(dashboardFrameFile, 'utf8').trim();
+        const end = drawn.search(/<\/template\s*>$/);
+        if (end < 0) throw new Error(`${dashboardFrameFile} does not end with its template's end tag`);
+        const dashboard = `${drawn.slice(0, end)}<style>${dashboardFrameStyles(bundle, linked, drawn)}</style>${drawn.slice(end)}`;
+        // Raw text of a data block: only its own end tag, or the start of a comment, could change where it ends.
+        if (/<\/script|<!--/i.test(dashboard)) throw new Error("the dashboard's picture cannot go into a data block");
+        const dataBlock = `<script type="text/html" id="${DASHBOARD_SOURCE_ID}">${dashboard}</script>`;
+        const framed = html.replace(FRAME_MARKER, () => `${frame}\n${dataBlock}\n${switcher}`);
         const fonts = Object.values(bundle).filter(
           (file) => file.type === 'asset' && file.names.some((name) => FIRST_FRAME_FONTS.test(name)),
         );

@@ -84,7 +84,8 @@ export async function benchFirstPage(
   console.log(`each run, login: FCP ${each(login, (s) => s.fcpMs)} ms, TTI ${each(login, (s) => s.ttiMs)} ms`);
   console.log(`each run, blank: FCP ${each(blank, (s) => s.fcpMs)} ms, TTI ${each(blank, (s) => s.ttiMs)} ms`);
   console.log(
-    `each run, reload: FCP ${each(reload, (s) => s.fcpMs)} ms, balance ${each(reload, (s) => s.balanceMs)} ms`,
+    `each run, reload: FCP ${each(reload, (s) => s.fcpMs)} ms, balance ${each(reload, (s) => s.balanceMs)} ms, ` +
+      `in the app's own page ${each(reload, (s) => s.liveMs)} ms`,
   );
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

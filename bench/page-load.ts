@@ -99,15 +99,21 @@ export interface ReloadSample {
   fcpMs: number;
   /** From the start of the reload to the first frame that shows the balance. */
   balanceMs: number;
+  /** The same for the app's own page (under #root), which may come after a picture of it. */
+  liveMs: number;
 }
 
-// Runs before any page script: the first animation frame in which `selector` holds a figure.
+// Runs before any page script: the first animation frame in which `selector` holds a figure, anywhere
+// and in the app's own page.
 const figureProbe = (selector: string) => `
-  window.__figure = { shownAt: undefined };
+  window.__figure = { shownAt: undefined, liveAt: undefined };
+  const holdsFigure = (found) => found !== null && /\\d/.test(found.textContent ?? '');
   const tick = () => {
-    const element = document.querySelector(${JSON.stringify(selector)});
-    if (element !== null && /\\d/.test(element.textContent ?? '')) {
-      window.__figure.shownAt = performance.now();
+    const now = performance.now();
+    if (window.__figure.shownAt === undefined && holdsFigure(document.querySelector(${JSON.stringify(selector)})))
+      window.__figure.shownAt = now;
+    if (holdsFigure(document.querySelector(${JSON.stringify(`#root ${selector}`)}))) {
+      window.__figure.liveAt = now;
       return;
     }
     requestAnimationFrame(tick);
@@ -118,7 +124,8 @@ const figureProbe = (selector: string) => `
 /**
  * A reload of a page signed in before: the context holds `state`, the page is loaded once at full speed
  * (so the browser's and the app's caches hold what it fetched), then reloaded at 4x CPU slow-down and
- * timed to the first frame in which `selector` shows a figure.
+ * timed to the first frame in which `selector` shows a figure. A figure in the page before its first
+ * paint (one that index.html draws) is on screen only from that paint on.
  */
 export async function measureReload(
   browser: Browser,
@@ -130,7 +137,8 @@ export async function measureReload(
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
-    await page.locator(selector).filter({ hasText: /\d/ }).first().waitFor();
+    // The app's own page, not a picture of it, so what it loads is in the caches.
+    await page.locator(`#root ${selector}`).filter({ hasText: /\d/ }).first().waitFor();
     await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -138,10 +146,10 @@ export async function measureReload(
     await page.reload({ waitUntil: 'load' });
     const shown = await page.waitForFunction(
       () => {
-        const at = (window as unknown as { __figure: { shownAt?: number } }).__figure.shownAt;
-        if (at === undefined) return false;
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-        return { fcpMs: fcp, balanceMs: at };
+        const { shownAt, liveAt } = (window as unknown as { __figure: { shownAt?: number; liveAt?: number } }).__figure;
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        if (shownAt === undefined || liveAt === undefined || fcp === undefined) return false;
+        return { fcpMs: fcp, balanceMs: Math.max(shownAt, fcp), liveMs: Math.max(liveAt, fcp) };
       },
       undefined,
       { polling: 100, timeout: 30_000 },

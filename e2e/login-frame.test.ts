@@ -1,80 +1,6 @@
 // The login page's picture that index.html paints before the app's code runs (app/src/loginFrame.ts).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, Page, Route } from '@playwright/test';
 import { expect, expectRoute, loginForm, test } from './fixtures';
-import { appDist } from './settings';
-
-// The module that starts the app; held back, it leaves the page as index.html drew it.
-function entryModule(): string {
-  const html = readFileSync(join(appDist, 'index.html'), 'utf8');
-  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
-  if (src === undefined) throw new Error('app/dist/index.html names no module script');
-  return src;
-}
-
-async function holdEntry(page: Page): Promise<() => Promise<void>> {
-  const entry = entryModule();
-  const held: Route[] = [];
-  await page.route(
-    (url) => url.pathname === entry,
-    (route) => {
-      held.push(route);
-    },
-  );
-  return async () => {
-    await page.unroute((url) => url.pathname === entry);
-    for (const route of held.splice(0)) await route.continue();
-  };
-}
-
-/** Waits until the fonts and images on screen are drawn, so two pictures of a page can be compared. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => undefined)));
-  });
-}
-
-/** Pixels that differ visibly between two screenshots of the same size, counted in a page of their own. */
-async function differingPixels(browser: Browser, first: Buffer, second: Buffer): Promise<number> {
-  const page = await browser.newPage();
-  try {
-    return await page.evaluate(
-      async ([a, b]) => {
-        const pixels = async (base64: string) => {
-          const image = new Image();
-          image.src = `data:image/png;base64,${base64}`;
-          await image.decode();
-          const canvas = new OffscreenCanvas(image.width, image.height);
-          const context = canvas.getContext('2d')!;
-          context.drawImage(image, 0, 0);
-          return context.getImageData(0, 0, image.width, image.height).data;
-        };
-        const [x, y] = await Promise.all([pixels(a), pixels(b)]);
-        if (x.length !== y.length) return Number.POSITIVE_INFINITY;
-        // A few levels on an edge's antialiasing are not a difference one can see: while the machine is busy
-        // the rounded logo box's corners at times come out 1 to 4 levels apart in the two pictures. Anything
-        // that moved or changed its colour or text differs by far more.
-        const TOLERANCE = 16;
-        let differing = 0;
-        for (let i = 0; i < x.length; i += 4) {
-          const delta = Math.max(
-            Math.abs(x[i]! - y[i]!),
-            Math.abs(x[i + 1]! - y[i + 1]!),
-            Math.abs(x[i + 2]! - y[i + 2]!),
-            Math.abs(x[i + 3]! - y[i + 3]!),
-          );
-          if (delta > TOLERANCE) differing++;
-        }
-        return differing;
-      },
-      [first.toString('base64'), second.toString('base64')] as const,
-    );
-  } finally {
-    await page.close();
-  }
-}
+import { differingPixels, framesSeen, holdEntry, settled, watchForFrames } from './firstFrames';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -119,12 +45,8 @@ for (const start of otherStarts) {
   test(`the picture never shows for ${start.name}`, async ({ page }) => {
     await page.addInitScript((store: Record<string, unknown>) => {
       for (const [key, value] of Object.entries(store)) localStorage.setItem(`VELMORA.${key}`, JSON.stringify(value));
-      const w = window as unknown as { pictureShown: boolean };
-      w.pictureShown = false;
-      new MutationObserver(() => {
-        if (document.getElementById('login-frame')) w.pictureShown = true;
-      }).observe(document, { childList: true, subtree: true });
     }, start.store);
+    await watchForFrames(page, ['login-frame']);
     const release = await holdEntry(page);
     await page.goto(start.path, { waitUntil: 'commit' });
     // The template is there to be used, and the script that uses it has run; this start leaves it unused.
@@ -132,7 +54,7 @@ for (const start of otherStarts) {
     await expect(page.locator('#root')).toBeAttached();
     await release();
     await expect(page.locator('section.page:not([data-below])')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { pictureShown: boolean }).pictureShown)).toBe(false);
+    expect(await framesSeen(page)).toEqual([]);
   });
 }
 

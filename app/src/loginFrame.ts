@@ -76,34 +76,47 @@ const DROPPED_ATTRIBUTES = [
   'data-route',
 ];
 
-/**
- * The template for index.html, from the login page as drawn (`shell`, the app shell's element) and
- * the document root it themed. The look stays; the picture is inert, hidden from assistive
- * technology, holds no form and no password field, and names nothing the page names.
- */
-export function frameTemplate(shell: Element, root: HTMLElement): string {
-  const doc = shell.ownerDocument;
-  const picture = shell.cloneNode(true) as Element;
+/** Markup drawn as it is, but made so that it can neither be used nor found in place of the page's. */
+function inertCopy(source: Element): Element {
+  const doc = source.ownerDocument;
+  const copy = source.cloneNode(true) as Element;
   const rename = (element: Element, tag: string) => {
     const replacement = doc.createElement(tag);
     for (const { name, value } of Array.from(element.attributes)) replacement.setAttribute(name, value);
     replacement.append(...Array.from(element.childNodes));
     element.replaceWith(replacement);
   };
-  for (const element of Array.from(picture.querySelectorAll('form, section'))) rename(element, 'div');
-  for (const element of [picture, ...Array.from(picture.querySelectorAll('*'))]) {
+  for (const element of Array.from(copy.querySelectorAll('form, section'))) rename(element, 'div');
+  for (const element of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
     for (const name of DROPPED_ATTRIBUTES) element.removeAttribute(name);
   }
-  for (const input of Array.from(picture.querySelectorAll('input[type="password"]'))) {
+  for (const input of Array.from(copy.querySelectorAll('input[type="password"]'))) {
     input.setAttribute('type', 'text');
   }
-  picture.setAttribute('id', FRAME_ID);
+  return copy;
+}
+
+/**
+ * The template for index.html, from a page as drawn (`shell`, the app shell's element) and the document
+ * root it themed; the login page's unless `ids` name another picture. The look stays; the picture is
+ * inert, hidden from assistive technology, holds no form and no password field, and names nothing the
+ * page names. `parts` go into the template beside the picture, treated alike, for its script to use.
+ */
+export function frameTemplate(
+  shell: Element,
+  root: HTMLElement,
+  ids: { template: string; frame: string } = { template: FRAME_TEMPLATE_ID, frame: FRAME_ID },
+  parts: readonly Element[] = [],
+): string {
+  const doc = shell.ownerDocument;
+  const picture = inertCopy(shell);
+  picture.setAttribute('id', ids.frame);
   picture.setAttribute('inert', '');
   picture.setAttribute('aria-hidden', 'true');
   const template = doc.createElement('template');
-  template.id = FRAME_TEMPLATE_ID;
+  template.id = ids.template;
   template.dataset.rootTheme = root.dataset.theme ?? '';
   template.dataset.rootStyle = root.style.cssText;
-  template.content.append(picture);
+  template.content.append(picture, ...parts.map(inertCopy));
   return template.outerHTML;
 }

@@ -10,8 +10,9 @@ import '@fontsource/noto-sans-myanmar/myanmar-700.css';
 import './template/theme.css';
 import './components/components.css';
 
-// The login page's picture, when index.html put it up for this start (src/loginFrame.ts).
-const FRAME_ID = 'login-frame';
+// The picture index.html put up for this start, if any: the login page's (src/loginFrame.ts) or the
+// dashboard's (src/dashboardFrame.ts).
+const FRAME_IDS = ['login-frame', 'dashboard-frame'];
 // How long the picture may stand in for a page that is still loading.
 const FRAME_LIMIT_MS = 3000;
 
@@ -23,25 +24,67 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
-/** A page is finished when it shows neither a progress indicator nor a part still loading. */
-function showsFinishedPage(root: Element): boolean {
-  return (
-    root.querySelector('.page') !== null && root.querySelector('[role="progressbar"], [aria-busy="true"]') === null
-  );
+/**
+ * Whether `root` shows what may replace the picture: a page whose code is in (and, on the dashboard,
+ * that of the tab shown) with nothing on it still loading. The dashboard's picture carries the overlay
+ * of the home tab's first load, so the dashboard with its home tab drawn replaces it under that overlay.
+ */
+function showsFinishedPage(root: Element, frame: Element): boolean {
+  const top = root.querySelector('.page:not([data-below])');
+  if (top === null || root.querySelector('.page-loading') !== null) return false;
+  if (frame.id === 'dashboard-frame' && top.getAttribute('data-route') === '/dashboard') {
+    return top.querySelector('[data-tab="HomeScreen"] .home-screen') !== null;
+  }
+  return root.querySelector('[role="progressbar"], [aria-busy="true"]') === null;
+}
+
+interface Started {
+  name: string;
+  start: CSSNumberish;
+}
+
+/** When the picture's running CSS animations (its spinner) started, by name, in the order they run. */
+function animationStarts(frame: Element): Started[] {
+  if (typeof frame.getAnimations !== 'function') return [];
+  const started: Started[] = [];
+  for (const animation of frame.getAnimations({ subtree: true })) {
+    const name = (animation as Partial<CSSAnimation>).animationName;
+    if (name !== undefined && animation.startTime !== null) started.push({ name, start: animation.startTime });
+  }
+  return started;
 }
 
 /**
- * The app draws into `root` while it is off the document; `root` takes the picture's place at the
- * first commit that shows a finished page, before the browser paints again, so the change is not seen.
+ * The page's animations of the same names run from the same start, so the spinner goes on where it was
+ * instead of starting over (both run on the document's timeline).
+ */
+function carryAnimations(root: Element, started: Started[]): void {
+  for (const animation of root.getAnimations({ subtree: true })) {
+    const name = (animation as Partial<CSSAnimation>).animationName;
+    const index = started.findIndex((carried) => carried.name === name);
+    if (index < 0) continue;
+    animation.startTime = started[index]!.start;
+    started.splice(index, 1);
+  }
+}
+
+/**
+ * The app draws into `root` while it is off the document; `root` takes the picture's place at the first
+ * commit that shows a finished page, before the browser paints again, so the change is not seen. (On the
+ * dashboard the overlay of the home tab's load may come a commit later, but in the same turn: the load
+ * puts it up in a microtask of the commit that starts it.)
  */
 function replaceWhenFinished(frame: Element, root: HTMLElement): void {
   const swap = () => {
     observer.disconnect();
     clearTimeout(limit);
-    if (frame.isConnected) frame.replaceWith(root);
+    if (!frame.isConnected) return;
+    const started = animationStarts(frame);
+    frame.replaceWith(root);
+    if (started.length > 0) carryAnimations(root, started);
   };
   const observer = new MutationObserver(() => {
-    if (showsFinishedPage(root)) swap();
+    if (showsFinishedPage(root, frame)) swap();
   });
   observer.observe(root, { childList: true, subtree: true, attributes: true });
   const limit = setTimeout(swap, FRAME_LIMIT_MS);
@@ -74,7 +117,7 @@ function registerWorkerLater(): void {
 }
 
 const root = document.getElementById('root')!;
-const frame = document.getElementById(FRAME_ID);
+const frame = FRAME_IDS.map((id) => document.getElementById(id)).find((found) => found !== null) ?? null;
 main(root, frame).catch((error: unknown) => {
   // Whatever stopped the start, the picture must not stay up as if it were the page.
   if (frame?.isConnected) frame.replaceWith(root);
