@@ -19,5 +19,5 @@ export function atLeast(name: string, value: number, limit: number, format: (n: 
 
 export const mark = (budget: Budget): string => (budget.pass ? 'pass' : 'MISS');
 
-/** The wallet's: the first page of the transaction list serves at least half the requests of a bare Fastify route. */
-export const WALLET_BUDGETS = { listThroughput: 0.5 } as const;
+/** Every list's first page serves at least half the requests of a bare Fastify route answering the same body. */
+export const LIST_API_BUDGETS = { throughput: 0.5 } as const;

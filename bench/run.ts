@@ -1,8 +1,9 @@
 // `npm run bench`: page load against a blank React page, the login route's JavaScript, JSON decoding on
 // and off the main thread, API throughput against bare Fastify, and the wallet. Prints one table per measure.
 // BENCH_ONLY=wallet runs the wallet's part alone, BENCH_ONLY=home the home page's, BENCH_ONLY=lists every
-// list at 10,000 rows, BENCH_ONLY=first-page the page loads, BENCH_ONLY=navigation the taps from the
-// dashboard; BENCH_APP_DIST measures another build of the app.
+// list at 10,000 rows, BENCH_ONLY=list-api every list's first page against bare Fastify at a million rows,
+// BENCH_ONLY=first-page the page loads, BENCH_ONLY=navigation the taps from the dashboard; BENCH_APP_DIST
+// measures another build of the app.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -15,6 +16,7 @@ import { benchHome } from './home-bench';
 import { benchFirstPage } from './first-page-bench';
 import { benchNavigation } from './navigation-bench';
 import { benchLists } from './lists-bench';
+import { benchListApi } from './list-api-bench';
 import { atLeast, atMost, mark, type Budget } from './budgets';
 import { measureDecode } from './decode-bench';
 import { WORKER_THRESHOLD } from '../app/src/platform/JsonDecoder';
@@ -33,7 +35,7 @@ const API_CONNECTIONS = Number(process.env.BENCH_API_CONNECTIONS ?? 10);
 const API_BUDGET = 0.5;
 const budgets: Budget[] = [];
 const ONLY = process.env.BENCH_ONLY ?? '';
-const PARTS = ['wallet', 'lists', 'first-page', 'navigation', 'home'];
+const PARTS = ['wallet', 'lists', 'list-api', 'first-page', 'navigation', 'home'];
 if (ONLY !== '' && !PARTS.includes(ONLY))
   throw new Error(`BENCH_ONLY=${ONLY}: the parts that run alone are ${PARTS.map((p) => `"${p}"`).join(', ')}`);
 
@@ -47,12 +49,19 @@ function printBudgets() {
   );
 }
 
+const apiKey = buildApiKey();
+// The server alone, so it needs no build of the app.
+if (ONLY === 'list-api') {
+  budgets.push(...(await benchListApi(apiKey, API_SECONDS, API_CONNECTIONS)));
+  printBudgets();
+  process.exit();
+}
+
 const appDist =
   process.env.BENCH_APP_DIST?.replace(/\/?$/, '/') ?? fileURLToPath(new URL('../app/dist/', import.meta.url));
 if (!existsSync(`${appDist}index.html`))
   throw new Error('app/dist is missing: run the app build first (npm run bench does)');
 
-const apiKey = buildApiKey();
 if (ONLY === 'lists') {
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs, headless: true });
   try {
@@ -84,7 +93,7 @@ if (ONLY === 'navigation') {
   process.exit();
 }
 if (ONLY === 'wallet') {
-  budgets.push(...(await benchWallet(appDist, apiKey, API_SECONDS, API_CONNECTIONS)));
+  await benchWallet(appDist, apiKey);
   printBudgets();
   process.exit();
 }
@@ -212,7 +221,10 @@ console.log(
 );
 
 // 5: the wallet, on a server of its own holding a million transactions.
-budgets.push(...(await benchWallet(appDist, apiKey, API_SECONDS, API_CONNECTIONS)));
+await benchWallet(appDist, apiKey);
+
+// 5b: every list's first page against bare Fastify, every list table at a million rows.
+budgets.push(...(await benchListApi(apiKey, API_SECONDS, API_CONNECTIONS)));
 
 // 6: the signed-in journey under load, against 10,000 customers and a million transactions.
 budgets.push(...(await benchLoad(apiKey)));

@@ -1,17 +1,16 @@
 // The wallet's part of `npm run bench`, on a real server holding a million transactions, ten thousand of them
-// the demo customer's: the JavaScript each wallet route and dashboard tab loads, the time from the dashboard
-// to a shown first page of transactions in Chromium, and the requests per second of the first page of the
-// list against a bare Fastify route.
+// the demo customer's: the JavaScript each wallet route and dashboard tab loads, and the time from the
+// dashboard to a shown first page of transactions in Chromium. The list's requests per second against a bare
+// Fastify route are measured with every other list's (list-api-bench.ts).
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core';
 import { chromiumArgs, chromiumExecutable } from '../e2e/chromium';
-import { TEST_PG_SETTING, testPostgresUrl } from '../server/src/db/testDatabase';
-import { autocannon, startProcess, stopProcess, type LoadResult, type Started } from './api-bench';
-import { atLeast, mark, WALLET_BUDGETS, type Budget } from './budgets';
-import { median, ms, ratio, table } from './stats';
+import { TEST_PG_SETTING } from '../server/src/db/testDatabase';
+import { startProcess, stopProcess, type Started } from './api-bench';
+import { median, ms, table } from './stats';
 import { WALLET_SEED } from './wallet-seed';
 
 const RUNS = Number(process.env.BENCH_WALLET_RUNS ?? 7);
@@ -51,7 +50,6 @@ interface WalletServerInfo {
   customerRows: number;
   totalRows: number;
   seconds: number;
-  plan: string[];
 }
 
 interface WalletServer {
@@ -59,12 +57,13 @@ interface WalletServer {
   info: WalletServerInfo;
 }
 
-/** Starts bench/wallet-server.ts: on SQLite unless `postgres`, serving the built app when `appDist` is given. */
-async function startWalletServer(apiKey: string, postgres: string | null, appDist?: string): Promise<WalletServer> {
+/** Starts bench/wallet-server.ts on SQLite, serving the built app. */
+async function startWalletServer(apiKey: string, appDist: string): Promise<WalletServer> {
   const started = await startProcess('./wallet-server.ts', {
     API_KEY: apiKey,
-    [TEST_PG_SETTING]: postgres ?? '',
-    BENCH_STATIC_DIR: appDist ?? '',
+    // On SQLite whatever the tests are sent to: what is measured here is the browser's side.
+    [TEST_PG_SETTING]: '',
+    BENCH_STATIC_DIR: appDist,
   });
   const info = started.info as unknown as WalletServerInfo;
   if (info.totalRows !== WALLET_SEED.total || info.customerRows !== WALLET_SEED.customer) {
@@ -77,82 +76,6 @@ async function startWalletServer(apiKey: string, postgres: string | null, appDis
       `(${info.inserted.toLocaleString('en')} written in ${info.seconds.toFixed(1)} s)`,
   );
   return { process: started, info };
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Requests per second of the first page of the list.
-
-export interface WalletApiResult {
-  list: LoadResult;
-  bare: LoadResult;
-  /** The signed-in GET authenticate on the same server: what the sign-in check and the framework cost alone. */
-  authenticate: LoadResult;
-  bodyBytes: number;
-}
-
-async function signedInHeaders(info: WalletServerInfo, apiKey: string): Promise<Record<string, string>> {
-  const headers = { 'x-authorization': apiKey, Accept: 'application/json' };
-  const login = await fetch(`${info.apiBase}authenticate`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: info.mobile, password: info.password }),
-  });
-  const signedIn = (await login.json()) as { token?: string };
-  if (!login.ok || !signedIn.token) throw new Error(`sign-in for the wallet benchmark failed with ${login.status}`);
-  return { ...headers, Authorization: `Bearer ${signedIn.token}` };
-}
-
-function checkedUnderLoad(what: string, result: LoadResult): LoadResult {
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${what} failed under load: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return result;
-}
-
-/** `GET transaction?page=1` against a bare Fastify route answering the very same body. */
-export async function measureListThroughput(
-  info: WalletServerInfo,
-  apiKey: string,
-  seconds: number,
-  connections: number,
-): Promise<WalletApiResult> {
-  const headers = await signedInHeaders(info, apiKey);
-  const listUrl = `${info.apiBase}transaction?page=1`;
-  const first = await fetch(listUrl, { headers });
-  const body = await first.text();
-  if (!first.ok) throw new Error(`GET transaction?page=1 answered ${first.status}: ${body}`);
-  const answer = JSON.parse(body) as { transactions?: { data?: unknown[]; next_page_url?: string } };
-  if (answer.transactions?.data?.length !== 10 || answer.transactions.next_page_url === undefined)
-    throw new Error(`GET transaction?page=1 did not answer a full first page: ${body.slice(0, 200)}`);
-
-  const bare = await startProcess('./bare-server.ts', { BENCH_BODY: body });
-  try {
-    // The same query string, so the bare route parses what the real one does.
-    const bareUrl = `${bare.info.url}/api/v1/authenticate?page=1`;
-    await autocannon(listUrl, headers, 1, connections);
-    await autocannon(bareUrl, headers, 1, connections);
-    const list = checkedUnderLoad('GET transaction', await autocannon(listUrl, headers, seconds, connections));
-    const bareResult = await autocannon(bareUrl, headers, seconds, connections);
-    const authenticate = checkedUnderLoad(
-      'GET authenticate',
-      await autocannon(`${info.apiBase}authenticate`, headers, seconds, connections),
-    );
-    return { list, bare: bareResult, authenticate, bodyBytes: Buffer.byteLength(body) };
-  } finally {
-    await stopProcess(bare);
-  }
-}
-
-function throughputTable(result: WalletApiResult, budget: Budget): string {
-  const row = (name: string, r: LoadResult) => [name, r.requestsPerSecond.toFixed(0), `${r.p50Ms} ms`, `${r.p99Ms} ms`];
-  return table(
-    ['server', 'requests/s', 'p50 latency', 'p99 latency'],
-    [
-      row('Velmora GET transaction?page=1', result.list),
-      row('bare Fastify route, same body', result.bare),
-      ['ratio Velmora / bare', `${budget.figure} (${budget.limit}: ${mark(budget)})`, '', ''],
-      row('Velmora GET authenticate, same server', result.authenticate),
-    ],
-  );
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -452,22 +375,13 @@ function firstPageTable(figures: FirstPageFigures[]): string {
 
 // ---------------------------------------------------------------------------------------------------------
 
-/**
- * Seeds a server of its own, measures in a Chromium of its own and then, with the browser gone, the list's
- * throughput; again on PostgreSQL when VELMORA_TEST_PG is set. Prints its tables and hands back its budgets.
- */
-export async function benchWallet(
-  appDist: string,
-  apiKey: string,
-  apiSeconds: number,
-  apiConnections: number,
-): Promise<Budget[]> {
-  const budgets: Budget[] = [];
+/** Seeds a server of its own and measures in a Chromium of its own; prints its tables. */
+export async function benchWallet(appDist: string, apiKey: string): Promise<void> {
   console.log('\nWallet: a server holding a million transactions');
   // A copy of the build: another build of app/dist during the minutes this runs would pull the files away.
   const served = await mkdtemp(join(tmpdir(), 'velmora-bench-app-'));
   await cp(appDist, served, { recursive: true });
-  const server = await startWalletServer(apiKey, null, served).catch(async (err: unknown) => {
+  const server = await startWalletServer(apiKey, served).catch(async (err: unknown) => {
     await rm(served, { recursive: true, force: true });
     throw err;
   });
@@ -487,37 +401,8 @@ export async function benchWallet(
     } finally {
       await browser.close();
     }
-
-    console.log(`\nGET /api/v1/transaction?page=1, ${apiConnections} connections, ${apiSeconds} s each, 127.0.0.1`);
-    budgets.push(await throughput(server, apiKey, apiSeconds, apiConnections));
   } finally {
     await stopProcess(server.process);
     await rm(served, { recursive: true, force: true });
   }
-
-  const postgres = testPostgresUrl();
-  if (postgres !== null) {
-    console.log(`\nWallet on PostgreSQL (${TEST_PG_SETTING})`);
-    const pgServer = await startWalletServer(apiKey, postgres);
-    try {
-      budgets.push(await throughput(pgServer, apiKey, apiSeconds, apiConnections));
-    } finally {
-      await stopProcess(pgServer.process);
-    }
-  }
-  return budgets;
-}
-
-async function throughput(server: WalletServer, apiKey: string, seconds: number, connections: number) {
-  console.log(`list query plan: ${server.info.plan.join(' | ')}`);
-  const result = await measureListThroughput(server.info, apiKey, seconds, connections);
-  const budget = atLeast(
-    `GET transaction?page=1 requests/s / bare Fastify (${server.info.dialect})`,
-    result.list.requestsPerSecond / result.bare.requestsPerSecond,
-    WALLET_BUDGETS.listThroughput,
-    ratio,
-  );
-  console.log(`answer: ${kb(result.bodyBytes)} of JSON`);
-  console.log(throughputTable(result, budget));
-  return budget;
 }
