@@ -33,17 +33,55 @@ export function feedPageQuery(db: Db, page: number, perPage: number) {
     .offset((page - 1) * perPage);
 }
 
-/** The list query of the entries under the tags one customer follows, newest first. */
-export function followFeedPageQuery(db: Db, customerId: number, page: number, perPage: number) {
+/** Above this many followed tags the entries are read by one walk of the whole feed instead of tag by tag. */
+export const TAGS_MERGED = 100;
+
+/**
+ * The list query of the entries under the given tags, newest first. Each tag reads its own index newest
+ * first, up to the rows the page needs, and only those few rows are sorted together: a walk of the whole
+ * feed filtered by tag would read most of a million entries for a customer who follows a quiet tag. For a
+ * great many tags (more than `TAGS_MERGED`, past which SQLite would refuse so many united selects) the walk
+ * it is, which finds a page soon since such a customer follows most of the feed.
+ */
+export function followFeedPageQuery(db: Db, tagIds: readonly number[], page: number, perPage: number) {
+  const upTo = page * perPage + 1;
+  const byTag = (tagId: number) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('newfeeds')
+          .selectAll()
+          .where('tag_id', '=', tagId)
+          .where('status', '=', PUBLISHED)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(upTo)
+          .as('t'),
+      )
+      .selectAll();
+  const [first, ...others] = tagIds;
+  if (first === undefined) throw new Error('No tags to read the entries of');
+  const followed =
+    tagIds.length > TAGS_MERGED
+      ? db
+          .selectFrom('newfeeds')
+          .selectAll()
+          .where('status', '=', PUBLISHED)
+          .where('tag_id', 'in', [...tagIds])
+      : others.reduce((union, tagId) => union.unionAll(byTag(tagId)), byTag(first));
   return db
-    .selectFrom('newfeeds')
+    .selectFrom(followed.as('followed'))
     .selectAll()
-    .where('status', '=', PUBLISHED)
-    .where('tag_id', 'in', (eb) => eb.selectFrom('tag_follows').select('tag_id').where('customer_id', '=', customerId))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(perPage + 1)
     .offset((page - 1) * perPage);
+}
+
+/** The tags one customer follows. */
+export async function followedTags(db: Db, customerId: number): Promise<number[]> {
+  const rows = await db.selectFrom('tag_follows').select('tag_id').where('customer_id', '=', customerId).execute();
+  return rows.map((r) => r.tag_id);
 }
 
 export async function feedPage(db: Db, page: number, perPage: number): Promise<Page<FeedRow>> {
@@ -56,7 +94,9 @@ export async function followFeedPage(
   page: number,
   perPage: number,
 ): Promise<Page<FeedRow>> {
-  return pageOf(await followFeedPageQuery(db, customerId, page, perPage).execute(), perPage);
+  const tags = await followedTags(db, customerId);
+  if (tags.length === 0) return { rows: [], more: false };
+  return pageOf(await followFeedPageQuery(db, tags, page, perPage).execute(), perPage);
 }
 
 export function publishedFeed(db: Db, id: number): Promise<FeedRow | undefined> {

@@ -100,20 +100,22 @@ export interface PhoneBillWithOperator extends PhoneBillRow {
 }
 
 /** The customer's purchases of these ids, with their operators' names; no voucher is read. */
-export function customerPhoneBills(
+export async function customerPhoneBills(
   db: Db,
   customerId: number,
   ids: readonly number[],
 ): Promise<PhoneBillWithOperator[]> {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db
+  if (ids.length === 0) return [];
+  // By key alone, the customer checked on the rows: asked for both, SQLite reads all of the customer's rows
+  // through their index to find these few.
+  const rows = await db
     .selectFrom('phone_bills')
     .innerJoin('operators', 'operators.key', 'phone_bills.operator')
     .selectAll('phone_bills')
     .select('operators.name as operator_name')
-    .where('phone_bills.customer_id', '=', customerId)
     .where('phone_bills.id', 'in', ids)
     .execute();
+  return rows.filter((row) => row.customer_id === customerId);
 }
 
 /** The customer's purchases made in [from, to), oldest first, for a report; no voucher is read. */

@@ -212,13 +212,14 @@ export type UsedRow =
 export async function usedPage(db: Db, customerId: number, page: number, perPage: number): Promise<Page<UsedRow>> {
   const entries = pageOf(await usedEntriesQuery(db, customerId, page, perPage).execute(), perPage);
   const merchantIds = entries.rows.filter((e) => e.source === 'merchant').map((e) => e.id);
+  // By key alone, the customer checked on the rows: asked for both, SQLite reads all of the customer's rows
+  // through their index to find these few.
   const merchant =
     merchantIds.length === 0
       ? []
-      : await joinedWithProject(db)
-          .where('transactions.customer_id', '=', customerId)
-          .where('transactions.id', 'in', merchantIds)
-          .execute();
+      : (await joinedWithProject(db).where('transactions.id', 'in', merchantIds).execute()).filter(
+          (row) => row.customer_id === customerId,
+        );
   const phoneBillIds = entries.rows.filter((e) => e.source === 'phonebill').map((e) => e.id);
   const phoneBills = await customerPhoneBills(db, customerId, phoneBillIds);
   const byId = new Map(merchant.map((row) => [row.id, row]));

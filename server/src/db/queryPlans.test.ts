@@ -149,6 +149,14 @@ describe('query plans of the signed-in requests', () => {
       for (const table of scannedTables(plan, tables)) {
         if (!(table in WHOLE_TABLE_READS)) found.push(`${query.route}: scans ${table}\n  ${query.sql}\n  ${plan}`);
       }
+      // Rows asked for by their ids are read by key. SQLite, knowing nothing of sizes, would rather take
+      // another index of a condition beside the ids, such as the customer's, and read all of that customer's
+      // rows to find the few.
+      const byIds =
+        /"(\w+)"\."id" in \(\?/.exec(query.sql) ?? /^select .* from "(\w+)" where .*"id" in \(\?/.exec(query.sql);
+      const byKey = new RegExp(`^SEARCH ${byIds?.[1]}(?: AS \\w+)? USING (?:INTEGER )?PRIMARY KEY`, 'm');
+      if (byIds !== null && server.app.velmora.database.dialect === 'sqlite' && !byKey.test(plan))
+        found.push(`${query.route}: reads rows by id through another index\n  ${query.sql}\n  ${plan}`);
     }
     expect(found).toEqual([]);
   });

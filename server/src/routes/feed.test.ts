@@ -1,7 +1,7 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertCustomer } from '../data/customers.js';
-import { customerCommentsQuery, feedPageQuery, followFeedPageQuery } from '../data/feed.js';
+import { customerCommentsQuery, feedPageQuery, followFeedPageQuery, TAGS_MERGED } from '../data/feed.js';
 import { DEMO_CUSTOMER } from '../seed.js';
 import { DEMO_FOLLOWED_TAGS, DEMO_TAGS } from '../seed/homeFeed.js';
 import { startTestServer, type TestServer } from '../testing.js';
@@ -384,9 +384,30 @@ describe('the list queries', () => {
     expect(comments).not.toMatch(/TEMP B-TREE|Sort/);
   });
 
-  it('read the followed feed through an index of the entries, without a scan of the whole table or a sort', async () => {
-    const plan = await planOf(followFeedPageQuery(server.app.velmora.database.db, 1, 1, 10));
-    expect(plan).toMatch(/newfeeds_(newest|tag_newest)/);
-    expect(plan).not.toMatch(/SCAN newfeeds(?! USING)|Seq Scan on newfeeds|TEMP B-TREE|Sort/);
+  it('read the followed feed tag by tag from the index of each, and a great many tags from an index too', async () => {
+    const { db } = server.app.velmora.database;
+    // Only the few rows each tag hands over are sorted together; no tag's entries are sorted whole.
+    const merged = await planOf(followFeedPageQuery(db, [1, 2, 3], 2, 10));
+    expect(merged).toContain('newfeeds_tag_newest');
+    expect(merged).not.toMatch(/SCAN newfeeds(?! USING)|Seq Scan on newfeeds|newfeeds_newest/);
+    const many = Array.from({ length: TAGS_MERGED + 1 }, (_, i) => i + 1);
+    const walked = await planOf(followFeedPageQuery(db, many, 1, 10));
+    expect(walked).toMatch(/newfeeds_(newest|tag_newest)/);
+    expect(walked).not.toMatch(/SCAN newfeeds(?! USING)|Seq Scan on newfeeds/);
+  });
+
+  it('read the same pages tag by tag as in one walk of the feed', async () => {
+    const { db } = server.app.velmora.database;
+    const followed = (await tags(demo)).filter((t) => t.follow === 'true').map((t) => t.id);
+    // Tags no entry has, enough to make it a walk.
+    const many = [...followed, ...Array.from({ length: TAGS_MERGED }, (_, i) => 1_000_000 + i)];
+    const pages: number[][] = [];
+    for (let page = 1; page <= 5; page++) {
+      const merged = (await followFeedPageQuery(db, followed, page, 3).execute()).map((r) => r.id);
+      const walked = (await followFeedPageQuery(db, many, page, 3).execute()).map((r) => r.id);
+      expect([page, merged]).toEqual([page, walked]);
+      pages.push(merged);
+    }
+    expect(pages.map((p) => p.length)).toEqual([4, 4, 4, 4, expect.any(Number)]);
   });
 });
