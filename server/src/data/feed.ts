@@ -40,8 +40,8 @@ export const TAGS_MERGED = 100;
  * The list query of the entries under the given tags, newest first. Each tag reads its own index newest
  * first, up to the rows the page needs, and only those few rows are sorted together: a walk of the whole
  * feed filtered by tag would read most of a million entries for a customer who follows a quiet tag. For a
- * great many tags (more than `TAGS_MERGED`, past which SQLite would refuse so many united selects) the walk
- * it is, which finds a page soon since such a customer follows most of the feed.
+ * great many tags (more than `TAGS_MERGED`; SQLite unites at most 500 selects) the walk it is, which finds a
+ * page soon since such a customer follows most of the feed.
  */
 export function followFeedPageQuery(db: Db, tagIds: readonly number[], page: number, perPage: number) {
   const upTo = page * perPage + 1;

@@ -21,6 +21,7 @@ import {
 } from '../data/feed.js';
 import { NotFound, TooManyRequests } from '../errors.js';
 import { sessionOf } from '../http/auth.js';
+import { sendCachedList } from '../http/cachedAnswer.js';
 import { answerTime } from '../http/times.js';
 import { MESSAGES } from '../messages.js';
 import {
@@ -110,20 +111,27 @@ export const feedRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (ap
   app.get(
     '/newfeed/get_newfeed/0',
     { preHandler: app.requireCustomer, schema: { querystring: feedQuery, response: { 200: feedAnswer } } },
-    async (request) => {
+    (request, reply) => {
       const page = request.query.page ?? 1;
-      const found = await feedPage(ctx.db, page, FEED_PER_PAGE);
-      return { newFeeds: paginationOf(request, request.query.complete, page, found), success: true };
+      return sendCachedList(ctx, request, reply, async () => {
+        const found = await feedPage(ctx.db, page, FEED_PER_PAGE);
+        return { answer: { newFeeds: paginationOf(request, request.query.complete, page, found), success: true } };
+      });
     },
   );
 
   app.get(
     '/newfeed/get_follow_newfeed/0',
     { preHandler: app.requireCustomer, schema: { querystring: feedQuery, response: { 200: followFeedAnswer } } },
-    async (request) => {
+    (request, reply) => {
       const page = request.query.page ?? 1;
-      const found = await followFeedPage(ctx.db, sessionOf(request).customer.id, page, FEED_PER_PAGE);
-      return { followNewFeeds: paginationOf(request, request.query.complete, page, found), success: true };
+      const customerId = sessionOf(request).customer.id;
+      return sendCachedList(ctx, request, reply, async () => {
+        const found = await followFeedPage(ctx.db, customerId, page, FEED_PER_PAGE);
+        return {
+          answer: { followNewFeeds: paginationOf(request, request.query.complete, page, found), success: true },
+        };
+      });
     },
   );
 
@@ -184,11 +192,15 @@ export const feedRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (ap
   app.get(
     '/newfeed/:id/get-comment',
     { preHandler: app.requireCustomer, schema: { params: idParams, response: { 200: commentsAnswer } } },
-    async (request) => {
+    (request, reply) => {
       const { customer } = sessionOf(request);
-      const row = await feedOrNotFound(ctx, request.params.id);
-      const comments = await customerComments(ctx.db, row.id, customer.id, COMMENTS_LISTED);
-      return { comments: comments.map((c) => commentModalOf(customer, c.comment, c.reply)), success: true };
+      return sendCachedList(ctx, request, reply, async () => {
+        const row = await feedOrNotFound(ctx, request.params.id);
+        const comments = await customerComments(ctx.db, row.id, customer.id, COMMENTS_LISTED);
+        return {
+          answer: { comments: comments.map((c) => commentModalOf(customer, c.comment, c.reply)), success: true },
+        };
+      });
     },
   );
 

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { notificationPage, type NotificationRow } from '../data/notifications.js';
 import { sessionOf } from '../http/auth.js';
+import { sendCachedList } from '../http/cachedAnswer.js';
 import { notificationAnswer, notificationQuery } from './notificationSchemas.js';
 
 export const NOTIFICATIONS_PER_PAGE = 10;
@@ -33,19 +34,22 @@ export const notificationRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext 
       preHandler: app.requireCustomer,
       schema: { querystring: notificationQuery, response: { 200: notificationAnswer } },
     },
-    async (request) => {
+    (request, reply) => {
       const customerId = sessionOf(request).customer.id;
       const page = request.query.page ?? 1;
-      const { rows, more } = await notificationPage(ctx.db, customerId, page, NOTIFICATIONS_PER_PAGE);
-      return {
-        success: true,
-        pushNoti: {
-          current_page: page,
-          ...(more ? { next_page_url: pageUrl(request, page + 1) } : {}),
-          data: rows.map(modalOf),
-          per_page: NOTIFICATIONS_PER_PAGE,
-        },
-      };
+      return sendCachedList(ctx, request, reply, async () => {
+        const { rows, more } = await notificationPage(ctx.db, customerId, page, NOTIFICATIONS_PER_PAGE);
+        const answer = {
+          success: true,
+          pushNoti: {
+            current_page: page,
+            ...(more ? { next_page_url: pageUrl(request, page + 1) } : {}),
+            data: rows.map(modalOf),
+            per_page: NOTIFICATIONS_PER_PAGE,
+          },
+        };
+        return { answer };
+      });
     },
   );
   done();

@@ -9,6 +9,7 @@ import {
   type PhoneBillWithVoucher,
 } from '../data/phonebills.js';
 import { sessionOf } from '../http/auth.js';
+import { sendCachedList } from '../http/cachedAnswer.js';
 import { pinSeal, type PinSeal } from '../phonebill/pinSeal.js';
 import { buyAirtimeIn, buyEpinIn, type Buyer } from '../phonebill/purchases.js';
 import { runIdempotent } from '../wallet/idempotency.js';
@@ -102,23 +103,26 @@ export const phoneBillRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> 
       preHandler: app.requireCustomer,
       schema: { querystring: phoneBillListQuery, response: { 200: phoneBillListAnswer } },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const customerId = sessionOf(request).customer.id;
       const { complete } = request.query;
       const page = request.query.page ?? 1;
       const filter: PhoneBillFilter = complete === undefined ? 'all' : complete === 1 ? 'complete' : 'incomplete';
-      const { rows, more } = await phoneBillPage(ctx.db, customerId, filter, page, PHONE_BILLS_PER_PAGE);
       // E-PIN rows carry their PINs, which no cache on the phone or between may keep.
       reply.header('cache-control', 'no-store');
-      return {
-        phonebills: {
-          current_page: page,
-          ...(more ? { next_page_url: pageUrl(request, complete, page + 1) } : {}),
-          data: rows.map((row) => phoneBillModalOf(row, pinOf(seal, row))),
-          per_page: PHONE_BILLS_PER_PAGE,
-        },
-        success: true,
-      };
+      return sendCachedList(ctx, request, reply, async () => {
+        const { rows, more } = await phoneBillPage(ctx.db, customerId, filter, page, PHONE_BILLS_PER_PAGE);
+        const answer = {
+          phonebills: {
+            current_page: page,
+            ...(more ? { next_page_url: pageUrl(request, complete, page + 1) } : {}),
+            data: rows.map((row) => phoneBillModalOf(row, pinOf(seal, row))),
+            per_page: PHONE_BILLS_PER_PAGE,
+          },
+          success: true,
+        };
+        return { answer };
+      });
     },
   );
   done();

@@ -5,6 +5,7 @@ import { activePaymentMethods } from '../data/paymentMethods.js';
 import { customerTopup, topupPage, type TopupFilter, type TopupRow } from '../data/topups.js';
 import { NotFound } from '../errors.js';
 import { sessionOf } from '../http/auth.js';
+import { sendCachedList } from '../http/cachedAnswer.js';
 import { answerTime } from '../http/times.js';
 import { feeFor } from '../wallet/fees.js';
 import { runIdempotent } from '../wallet/idempotency.js';
@@ -92,21 +93,24 @@ export const topupRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (a
   app.get(
     '/topup',
     { preHandler: app.requireCustomer, schema: { querystring: topupListQuery, response: { 200: topupListAnswer } } },
-    async (request) => {
+    (request, reply) => {
       const customerId = sessionOf(request).customer.id;
       const { complete } = request.query;
       const page = request.query.page ?? 1;
       const filter: TopupFilter = complete === undefined ? 'all' : complete === 1 ? 'complete' : 'incomplete';
-      const { rows, more } = await topupPage(ctx.db, customerId, filter, page, TOPUPS_PER_PAGE);
-      return {
-        topups: {
-          current_page: page,
-          ...(more ? { next_page_url: pageUrl(request, complete, page + 1) } : {}),
-          data: rows.map(walletModalOf),
-          per_page: TOPUPS_PER_PAGE,
-        },
-        success: true,
-      };
+      return sendCachedList(ctx, request, reply, async () => {
+        const { rows, more } = await topupPage(ctx.db, customerId, filter, page, TOPUPS_PER_PAGE);
+        const answer = {
+          topups: {
+            current_page: page,
+            ...(more ? { next_page_url: pageUrl(request, complete, page + 1) } : {}),
+            data: rows.map(walletModalOf),
+            per_page: TOPUPS_PER_PAGE,
+          },
+          success: true,
+        };
+        return { answer };
+      });
     },
   );
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import {
   cancelOwn,
@@ -12,6 +12,7 @@ import {
 } from '../data/transactions.js';
 import { NotFound, Rejected } from '../errors.js';
 import { sessionOf } from '../http/auth.js';
+import { sendCachedList } from '../http/cachedAnswer.js';
 import { MESSAGES } from '../messages.js';
 import {
   cancelAnswer,
@@ -44,33 +45,6 @@ function listAnswer(request: FastifyRequest, page: number, list: Page<Transactio
   };
 }
 
-/**
- * A list answer from the answer cache, or built, serialised by the route's schema and kept. Lists are what a
- * customer pages through and pulls again and again, and building a page joins a dozen wide rows.
- */
-async function cachedList(
-  ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  build: () => Promise<{ answer: unknown; until: string | null }>,
-): Promise<void> {
-  const key = `${sessionOf(request).customer.id} ${request.protocol}://${request.host}${request.url}`;
-  const now = ctx.clock.now().getTime();
-  let body = ctx.answers.get(key, now);
-  if (body === undefined) {
-    const generation = ctx.answers.current();
-    const { answer, until } = await build();
-    // The schema's serialiser always gives JSON text.
-    body = reply.serialize(answer) as string;
-    ctx.answers.put(key, body, now, generation, until === null ? Infinity : Date.parse(until));
-  }
-  // Already serialised by the schema above, so it is sent as it stands.
-  await reply
-    .type('application/json; charset=utf-8')
-    .serializer((payload) => payload as string)
-    .send(body);
-}
-
 /** The signed-in customer's merchant transactions: all of them with search, the waiting ones, the paid ones; cancel. */
 export const transactionRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (app, { ctx }, done) => {
   const { db, clock } = ctx;
@@ -83,7 +57,7 @@ export const transactionRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }
       const customerId = sessionOf(request).customer.id;
       const page = request.query.page ?? 1;
       const search = (request.query.search ?? '').trim();
-      return cachedList(ctx, request, reply, async () => {
+      return sendCachedList(ctx, request, reply, async () => {
         const until = await expireDue(db, customerId, clock.now());
         const rows = await transactionPage(db, customerId, search, page, TRANSACTIONS_PER_PAGE);
         return { answer: listAnswer(request, page, rows, search), until };
@@ -97,7 +71,7 @@ export const transactionRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }
     (request, reply) => {
       const customerId = sessionOf(request).customer.id;
       const page = request.query.page ?? 1;
-      return cachedList(ctx, request, reply, async () => {
+      return sendCachedList(ctx, request, reply, async () => {
         const now = clock.now();
         const until = await expireDue(db, customerId, now);
         const rows = await pendingPage(db, customerId, now, page, TRANSACTIONS_PER_PAGE);
@@ -109,19 +83,22 @@ export const transactionRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }
   app.get(
     '/transaction/allused',
     { ...list, schema: { querystring: pageQuery, response: { 200: usedListAnswer } } },
-    async (request) => {
+    (request, reply) => {
       const customerId = sessionOf(request).customer.id;
       const page = request.query.page ?? 1;
-      const used = await usedPage(db, customerId, page, TRANSACTIONS_PER_PAGE);
-      return {
-        transactions: {
-          current_page: page,
-          ...(used.more ? { next_page_url: pageUrl(request, page + 1) } : {}),
-          data: used.rows.map((u) => (u.source === 'merchant' ? transactionModalOf(u.row) : usedPhoneBillOf(u.row))),
-          per_page: TRANSACTIONS_PER_PAGE,
-        },
-        success: true,
-      };
+      return sendCachedList(ctx, request, reply, async () => {
+        const used = await usedPage(db, customerId, page, TRANSACTIONS_PER_PAGE);
+        const answer = {
+          transactions: {
+            current_page: page,
+            ...(used.more ? { next_page_url: pageUrl(request, page + 1) } : {}),
+            data: used.rows.map((u) => (u.source === 'merchant' ? transactionModalOf(u.row) : usedPhoneBillOf(u.row))),
+            per_page: TRANSACTIONS_PER_PAGE,
+          },
+          success: true,
+        };
+        return { answer };
+      });
     },
   );
 
