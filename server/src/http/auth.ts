@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppContext } from '../context.js';
 import { findSession, type Session } from '../data/tokens.js';
@@ -12,7 +12,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** A route opts into sign-in with `{ preHandler: app.requireCustomer }`. */
-    requireCustomer: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    requireCustomer: (request: FastifyRequest, reply: FastifyReply, next: HookHandlerDoneFunction) => void;
   }
 }
 
@@ -32,16 +32,20 @@ export function sessionOf(request: FastifyRequest): Session {
   return request.session;
 }
 
-/** The session behind a token, from the short-lived cache when a copy is there. */
-async function signedInSession(ctx: AppContext, hash: string): Promise<Session | undefined> {
+/**
+ * The session behind a token: from the short-lived cache when a copy is there (at once, without a promise,
+ * since nearly every signed-in request finds one), else read and kept.
+ */
+function signedInSession(ctx: AppContext, hash: string): Session | undefined | Promise<Session | undefined> {
   const now = ctx.clock.now();
   const time = now.getTime();
   const cached = ctx.signedIn.get(hash, time);
   if (cached !== undefined) return cached;
   const generation = ctx.signedIn.current();
-  const session = await findSession(ctx.db, hash, now);
-  if (session !== undefined) ctx.signedIn.put(hash, session, Date.parse(session.expiresAt), time, generation);
-  return session;
+  return findSession(ctx.db, hash, now).then((session) => {
+    if (session !== undefined) ctx.signedIn.put(hash, session, Date.parse(session.expiresAt), time, generation);
+    return session;
+  });
 }
 
 /**
@@ -56,13 +60,18 @@ export const authPlugin = fp<{ ctx: AppContext }>(
       next(typeof key === 'string' && isApiKey(key) ? undefined : new InvalidApiKey());
     });
 
-    app.decorate('requireCustomer', async (request: FastifyRequest, reply: FastifyReply) => {
+    const signIn = (request: FastifyRequest, session: Session | undefined): Error | undefined => {
+      if (session === undefined) return new Unauthenticated();
+      request.session = session;
+      return undefined;
+    };
+    app.decorate('requireCustomer', (request: FastifyRequest, reply: FastifyReply, next: HookHandlerDoneFunction) => {
       // Customer data may sit in the app's own cache, never in a shared one, whatever the method.
       reply.header('cache-control', 'private, no-cache');
       const token = bearerToken(request);
-      const session = token === undefined ? undefined : await signedInSession(ctx, tokenHash(token));
-      if (session === undefined) throw new Unauthenticated();
-      request.session = session;
+      const session = token === undefined ? undefined : signedInSession(ctx, tokenHash(token));
+      if (session instanceof Promise) session.then((found) => next(signIn(request, found)), next);
+      else next(signIn(request, session));
     });
     done();
   },

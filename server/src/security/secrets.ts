@@ -17,8 +17,15 @@ export function safeEqual(a: string, b: string): boolean {
 
 /** `safeEqual` against one fixed secret, whose digest is taken once instead of on every comparison. */
 export function secretMatcher(secret: string): (candidate: string) => boolean {
-  const expected = hash('sha256', secret, 'buffer');
-  return (candidate) => timingSafeEqual(hash('sha256', candidate, 'buffer'), expected);
+  // Hex digests compared as their bytes: the one-shot hash gives hex text several times faster than a
+  // buffer, and writing it into a buffer kept for the purpose allocates nothing. Every digest is 64
+  // characters, so the comparison sees equal lengths whatever was sent.
+  const expected = Buffer.from(hash('sha256', secret, 'hex'), 'latin1');
+  const candidateDigest = Buffer.alloc(expected.length);
+  return (candidate) => {
+    candidateDigest.write(hash('sha256', candidate, 'hex'), 'latin1');
+    return timingSafeEqual(candidateDigest, expected);
+  };
 }
 
 /** 32 random bytes, Base64url: safe in a header and in a query string. */
