@@ -23,7 +23,7 @@ function holdCustomerLoad(page: Page): Promise<() => Promise<void>> {
 }
 
 /** The start times of the spinner's animations, on the document's timeline. */
-function spinnerStarts(page: Page, within: string): Promise<(number | null)[]> {
+function spinnerStarts(page: Page, within: string): Promise<number[]> {
   return page.evaluate(async (selector) => {
     // Two frames, so animations that were started again have their start time.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
@@ -40,7 +40,7 @@ function spinnerStarts(page: Page, within: string): Promise<(number | null)[]> {
 async function compareReload(
   page: Page,
   browser: Parameters<typeof differingPixels>[0],
-  expected: { name: string; balance: string | RegExp },
+  expected: { name: string; balance: string },
   reload: () => Promise<unknown>,
 ): Promise<() => Promise<void>> {
   const releaseEntry = await holdEntry(page);
@@ -57,6 +57,7 @@ async function compareReload(
   await settled(page);
   const drawnFromHtml = await page.screenshot({ animations: 'disabled', path: test.info().outputPath('picture.png') });
   const pictureSpinner = await spinnerStarts(page, '#dashboard-frame');
+  expect(pictureSpinner).toHaveLength(3);
 
   await releaseEntry();
   await expect(picture).toHaveCount(0);

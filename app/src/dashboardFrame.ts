@@ -8,7 +8,7 @@
 // stylesheets of the dashboard's and the home tab's chunks to it, since index.html links only the
 // first page's, and carries it as the text of a data block: a start that paints no dashboard does not
 // pay for parsing it. `mountDashboardFrame` fills the slots with the stored customer as text, and
-// `main.tsx` swaps the live page in at the first frame that draws the home tab.
+// `main.tsx` swaps the live page in at the first commit that draws the home tab, under the same overlay.
 import { frameTemplate } from './loginFrame.js';
 
 /** The data block index.html carries the template in, as text. */
