@@ -187,3 +187,26 @@ for (const { language, theme } of LOOKS) {
     await page.screenshot({ path: test.info().outputPath(`${language}-${theme}-home-end.png`) });
   });
 }
+
+test('a long name wraps in its own column and leaves the balance whole on one line', async ({ page, server }) => {
+  const name = 'Daw Khin Khin Htwe Myint Myint Aung Thandar Soe';
+  await server.app.velmora.ctx.db
+    .updateTable('customers')
+    .set({ name })
+    .where('mobile', '=', DEMO_CUSTOMER.mobile)
+    .execute();
+  await signInAsDemoCustomer(page);
+  await closeAdvert(page);
+  const tab = home(page);
+  await expect(tab.getByTestId('customer-name')).toHaveText(name);
+  const lines = (testId: string) =>
+    tab.getByTestId(testId).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+  expect(await lines('customer-name')).toBeGreaterThan(1);
+  expect(await lines('customer-balance')).toBe(1);
+  await expect(tab.getByTestId('customer-balance')).toHaveText(`${DEMO_CUSTOMER.balance}.0`);
+  await page.screenshot({ path: test.info().outputPath('long-name.png') });
+});
