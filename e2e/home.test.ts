@@ -203,7 +203,7 @@ test('a long name wraps in its own column and leaves the balance whole on one li
     tab.getByTestId(testId).evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
-      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
     });
   expect(await lines('customer-name')).toBeGreaterThan(1);
   expect(await lines('customer-balance')).toBe(1);
