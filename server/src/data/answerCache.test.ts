@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnswerCache } from './answerCache.js';
 
-const body = (text: string) => Buffer.from(text);
+const body = (text: string) => text;
 
 describe('AnswerCache', () => {
   it('keeps an answer for its lifetime or until the time its caller gives, whichever comes first', () => {

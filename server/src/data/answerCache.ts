@@ -1,5 +1,6 @@
 interface Entry {
-  body: Buffer;
+  body: string;
+  bytes: number;
   cachedAt: number;
   cachedUntil: number;
   generation: number;
@@ -14,7 +15,7 @@ export interface AnswerCacheLimits {
 const LIMITS: AnswerCacheLimits = { entries: 20_000, bytes: 64 * 1024 * 1024 };
 
 /**
- * Serialised list answers, as the bytes sent, for a very short time, so that a customer paging or refreshing
+ * Serialised list answers, as the JSON text sent, for a very short time, so that a customer paging or refreshing
  * a list does not rebuild the same page from the database each time. Like `SessionCache`, any write through
  * this process voids every entry, so a payment, a cancel or a purchase is seen at once; another process
  * (several servers over one PostgreSQL) may answer from its copy for at most `ttlMs`. A change that needs no
@@ -40,7 +41,7 @@ export class AnswerCache {
     return this.generation;
   }
 
-  get(key: string, now: number): Buffer | undefined {
+  get(key: string, now: number): string | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
     // A clock set back could otherwise hand out an answer from its own future.
@@ -52,18 +53,19 @@ export class AnswerCache {
   }
 
   /** Keeps an answer built from reads that began at `generation`, until `until` at the latest. */
-  put(key: string, body: Buffer, now: number, generation: number, until = Infinity): void {
-    if (this.ttlMs <= 0 || generation !== this.generation || body.length > this.limits.bytes) return;
+  put(key: string, body: string, now: number, generation: number, until = Infinity): void {
+    const bytes = Buffer.byteLength(body);
+    if (this.ttlMs <= 0 || generation !== this.generation || bytes > this.limits.bytes) return;
     const cachedUntil = Math.min(now + this.ttlMs, until);
     if (cachedUntil <= now) return;
     const replaced = this.entries.get(key);
     if (replaced !== undefined) this.drop(key, replaced);
-    if (this.entries.size >= this.limits.entries || this.bytes + body.length > this.limits.bytes) {
+    if (this.entries.size >= this.limits.entries || this.bytes + bytes > this.limits.bytes) {
       this.entries.clear();
       this.bytes = 0;
     }
-    this.entries.set(key, { body, cachedAt: now, cachedUntil, generation });
-    this.bytes += body.length;
+    this.entries.set(key, { body, bytes, cachedAt: now, cachedUntil, generation });
+    this.bytes += bytes;
   }
 
   /** Bytes of the answers kept now. */
@@ -73,6 +75,6 @@ export class AnswerCache {
 
   private drop(key: string, entry: Entry): void {
     this.entries.delete(key);
-    this.bytes -= entry.body.length;
+    this.bytes -= entry.bytes;
   }
 }

@@ -12,7 +12,7 @@ export interface BuiltAnswer {
  * A signed-in customer's list answer from the answer cache, or built, serialised by the route's schema and
  * kept. Lists are what a customer pages through and pulls again and again, and each page costs a few queries
  * and the serialising of a dozen rows, where a kept one costs a lookup. Kept per customer and per address as
- * asked (origin included, since the answer holds the next page's address), as the bytes sent.
+ * asked (origin included, since the answer holds the next page's address), as the text sent.
  */
 export function sendCachedList(
   ctx: AppContext,
@@ -29,8 +29,10 @@ export function sendCachedList(
   }
   const generation = ctx.answers.current();
   return build().then(({ answer, until }) => {
-    // The schema's serialiser always gives JSON text.
-    const body = Buffer.from(reply.serialize(answer) as string);
+    // The schema's serialiser always gives JSON text. Kept as text, not bytes: a Buffer made where the
+    // global ArrayBuffer is another realm's (the app's tests run this server under jsdom) is not taken
+    // for bytes by Fastify, which then fails the answer.
+    const body = reply.serialize(answer) as string;
     ctx.answers.put(key, body, now, generation, until === null || until === undefined ? Infinity : Date.parse(until));
     reply.type(JSON_TYPE).send(body);
   });
