@@ -149,11 +149,12 @@ function printSeed(info: ListServerInfo): void {
 }
 
 // SQLite's "SCAN t" and PostgreSQL's "Seq Scan on t" read a whole table; SQLite's "SCAN s" of a subquery
-// alias reads the subquery's rows, which are few.
+// alias reads the subquery's rows, which are few. Only a scan of a table of a million rows is marked: with
+// its statistics PostgreSQL rightly scans a table of a few dozen rows (the merchants, the live tokens).
 const SCAN = /^SCAN (\w+)(?: AS \w+)?$|Seq Scan on (\w+)/;
 
 function printPlans(info: ListServerInfo, endpoints: readonly ListEndpoint[]): void {
-  const tables = new Set<string>(info.counts.map((c) => c.table));
+  const large = new Set<string>(info.counts.map((c) => c.table));
   console.log('\nQuery plans of each list, at that size');
   for (const endpoint of endpoints) {
     console.log(`GET ${endpoint.path}`);
@@ -161,7 +162,7 @@ function printPlans(info: ListServerInfo, endpoints: readonly ListEndpoint[]): v
       const scans = plan.flatMap((line) => {
         const m = SCAN.exec(line);
         const name = m?.[1] ?? m?.[2];
-        return name !== undefined && (tables.has(name) || m?.[2] !== undefined) ? [name] : [];
+        return name !== undefined && large.has(name) ? [name] : [];
       });
       console.log(`  ${plan.join(' | ')}${scans.length > 0 ? `   <- FULL SCAN of ${scans.join(', ')}` : ''}`);
     }
