@@ -196,3 +196,36 @@ test('the tabs out of view are drawn only while the pages move: a drag shows the
   expect(await list.evaluate((el) => el.scrollTop)).toBe(120);
   await expect.poll(() => drawn('HomeScreen')).toBe(false);
 });
+
+test('a page of the notifications that fails leaves a row to try again below the rows already shown, and the retry brings them on', async ({
+  page,
+}) => {
+  await signInAsDemoCustomer(page);
+  let refused = 0;
+  const secondPage = (url: URL) => url.pathname.endsWith('/push-noti') && url.searchParams.get('page') === '2';
+  await page.route(secondPage, async (route) => {
+    refused += 1;
+    await route.abort('connectionrefused');
+  });
+  await page.getByRole('button', { name: 'Notification' }).click();
+  await expectRoute(page, '/notification');
+  const list = topPage(page).getByRole('feed', { name: 'Notification' });
+  await expect(list.getByText(newest[0]!.title).first()).toBeVisible();
+  await expect.poll(async () => (await list.boundingBox())?.y ?? Infinity).toBeLessThan(150);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const failed = list.getByRole('alert');
+  for (let turn = 0; turn < 30 && !(await failed.isVisible()); turn++) await page.mouse.wheel(0, 700);
+  await expect(failed).toContainText('This page could not be loaded.');
+  expect(refused).toBeGreaterThan(0);
+  // The retry row comes after the last row of page 1.
+  const lastOfFirst = list.getByText(newest[9]!.title).first();
+  await expect(lastOfFirst).toBeVisible();
+  expect((await failed.boundingBox())!.y).toBeGreaterThan((await lastOfFirst.boundingBox())!.y);
+  await failed.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('page-failed.png') });
+  await page.unroute(secondPage);
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(list.getByText(newest[10]!.title).first()).toBeAttached();
+});
