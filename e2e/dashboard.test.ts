@@ -229,3 +229,34 @@ test('a page of the notifications that fails leaves a row to try again below the
   await expect(failed).toHaveCount(0);
   await expect(list.getByText(newest[10]!.title).first()).toBeAttached();
 });
+
+test('a merchant logo the browser already holds is shown from the first frame of the page it opens on, without its loading ring', async ({
+  page,
+}) => {
+  await signInAsDemoCustomer(page);
+  await bottomItem(page, 'Transaction').click();
+  await expectTab(page, 'TransactionScreen');
+  const list = page.locator('[data-tab="TransactionScreen"]').getByRole('feed', { name: 'Transactions' });
+  const firstLogo = list.locator('.transaction-row').first().locator('.network-image');
+  await expect(firstLogo).toHaveAttribute('data-state', 'loaded');
+  expect(await firstLogo.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  // Every frame from here on: the state of each logo the detail page draws.
+  await page.evaluate(() => {
+    const w = window as unknown as { __logoStates: string[] };
+    const before = new Set(Array.from(document.querySelectorAll('.network-image')));
+    w.__logoStates = [];
+    const tick = () => {
+      for (const box of Array.from(document.querySelectorAll<HTMLElement>('.network-image')))
+        if (!before.has(box)) w.__logoStates.push(box.dataset['state'] ?? 'none');
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await list.locator('.transaction-row button').first().click();
+  await expectRoute(page, '/transaction_detail');
+  await expect(topPage(page).locator('.network-image[data-state="loaded"]')).toHaveCount(2);
+  const states = await page.evaluate(() => (window as unknown as { __logoStates: string[] }).__logoStates);
+  expect(states.length).toBeGreaterThan(0);
+  expect(new Set(states)).toEqual(new Set(['loaded']));
+});

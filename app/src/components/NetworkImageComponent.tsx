@@ -1,37 +1,54 @@
 import './SharedComponents.css';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
 
 /**
  * A picture from the network covering a square of `size` (or its parent's space without one): a
  * progress ring while it loads, an error icon if it cannot be loaded, never an empty box.
+ *
+ * Loading and loaded are marked on the element itself, not kept in React state: lists draw many of
+ * these while they scroll, and a redraw for every picture that comes in would take from the frames.
+ * A picture the browser already holds is marked loaded before the first frame, so it shows no ring.
  */
 export function NetworkImageComponent({ url, size }: { url: string; size?: number }) {
-  const [state, setState] = useState<{ url: string; status: 'loading' | 'loaded' | 'failed' }>({
-    url,
-    status: 'loading',
-  });
-  // A new address starts over. No address at all can never load: the browser fires neither load
-  // nor error for an image without a source, so the ring would turn for ever.
-  const status = url.trim() === '' ? 'failed' : state.url === url ? state.status : 'loading';
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  // No address at all can never load: the browser fires neither load nor error for an image without
+  // a source, so the ring would turn for ever.
+  const failed = url.trim() === '' || failedUrl === url;
+  const image = useRef<HTMLImageElement>(null);
+
+  // A new address starts over, unless its picture is already in.
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (element !== null) markLoaded(element, element.complete && element.naturalWidth > 0);
+  }, [url, failed]);
+
+  const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
+    // A load of the address before is no news of this one.
+    if (event.currentTarget.getAttribute('src') === url) markLoaded(event.currentTarget, true);
+  };
+
   const box = size === undefined ? { width: '100%', height: '100%' } : { width: size, height: size };
   return (
-    <span className="network-image" style={box} data-state={status}>
-      {status === 'failed' ? (
+    <span className="network-image" style={box} data-state={failed ? 'failed' : 'loading'}>
+      {failed ? (
         <span className="network-image__error" aria-label="image not available" role="img" />
       ) : (
-        <>
-          {status === 'loading' && <span className="progress-ring network-image__ring" aria-hidden="true" />}
-          <img
-            className="network-image__img"
-            src={url}
-            alt=""
-            decoding="async"
-            loading="lazy"
-            onLoad={() => setState({ url, status: 'loaded' })}
-            onError={() => setState({ url, status: 'failed' })}
-          />
-        </>
+        <img
+          ref={image}
+          className="network-image__img"
+          src={url}
+          alt=""
+          decoding="async"
+          loading="lazy"
+          onLoad={onLoad}
+          onError={() => setFailedUrl(url)}
+        />
       )}
     </span>
   );
+}
+
+function markLoaded(image: HTMLImageElement, loaded: boolean): void {
+  const box = image.parentElement;
+  if (box !== null) box.dataset['state'] = loaded ? 'loaded' : 'loading';
 }

@@ -71,14 +71,20 @@ describe('NetworkImageComponent', () => {
     const { rerender } = render(<NetworkImageComponent url="https://img.example/a.png" size={50} />);
     const box = document.querySelector<HTMLElement>('.network-image')!;
     expect(box.style.width).toBe('50px');
-    expect(box.querySelector('.progress-ring')).not.toBeNull();
-    fireEvent.load(box.querySelector('img')!);
+    // The ring is the box's own while it says loading.
+    expect(box.dataset['state']).toBe('loading');
+    const img = box.querySelector('img')!;
+    fireEvent.load(img);
     expect(box.dataset['state']).toBe('loaded');
-    expect(box.querySelector('.progress-ring')).toBeNull();
 
     rerender(<NetworkImageComponent url="https://img.example/missing.png" size={50} />);
     expect(box.dataset['state']).toBe('loading');
-    fireEvent.error(box.querySelector('img')!);
+    // The load of the address before, arriving late, does not mark the new one loaded.
+    img.setAttribute('src', 'https://img.example/a.png');
+    fireEvent.load(img);
+    img.setAttribute('src', 'https://img.example/missing.png');
+    expect(box.dataset['state']).toBe('loading');
+    fireEvent.error(img);
     expect(box.querySelector('img')).toBeNull();
     expect(screen.getByRole('img', { name: 'image not available' })).toBeTruthy();
   });
@@ -90,7 +96,7 @@ describe('NetworkImageComponent', () => {
       render(<NetworkImageComponent url={url} size={50} />);
       const box = document.querySelector<HTMLElement>('.network-image')!;
       expect(box.dataset['state']).toBe('failed');
-      expect(box.querySelector('.progress-ring')).toBeNull();
+      expect(box.querySelector('img')).toBeNull();
       expect(screen.getByRole('img', { name: 'image not available' })).toBeTruthy();
     },
   );
