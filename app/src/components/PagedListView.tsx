@@ -106,6 +106,19 @@ interface RowViewProps<T> {
   loadingRows: number;
 }
 
+/** The row that says a page did not come, with its retry. */
+function FailedRow({ controller }: { controller: { retry: () => void } }) {
+  const tr = useTr();
+  return (
+    <div className="paged-list__row paged-list__failed" role="alert">
+      <span>{tr('page not loaded')}</span>
+      <button type="button" className="wa-button" onClick={() => controller.retry()}>
+        {tr('retry')}
+      </button>
+    </div>
+  );
+}
+
 /** One row; rows already drawn are not drawn again while the list scrolls. */
 function RowViewOf<T>({
   row,
@@ -116,7 +129,6 @@ function RowViewOf<T>({
   emptyMessage,
   loadingRows,
 }: RowViewProps<T>) {
-  const tr = useTr();
   switch (row.kind) {
     case 'item':
       return <div className="paged-list__row">{renderItem(row.item, row.index)}</div>;
@@ -129,14 +141,7 @@ function RowViewOf<T>({
         </div>
       );
     case 'failed':
-      return (
-        <div className="paged-list__row paged-list__failed" role="alert">
-          <span>{tr('page not loaded')}</span>
-          <button type="button" className="wa-button" onClick={() => controller.retry()}>
-            {tr('retry')}
-          </button>
-        </div>
-      );
+      return <FailedRow controller={controller} />;
     case 'empty':
       return (
         <div className="paged-list__row">
