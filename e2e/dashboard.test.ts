@@ -247,7 +247,8 @@ test('a merchant logo the browser already holds is shown from the first frame of
     const before = new Set(Array.from(document.querySelectorAll('.network-image')));
     w.__logoStates = [];
     const tick = () => {
-      for (const box of Array.from(document.querySelectorAll<HTMLElement>('.network-image')))
+      // The detail page's only: rows of the list's next page may come in meanwhile with logos not yet held.
+      for (const box of Array.from(document.querySelectorAll<HTMLElement>('.transaction-detail .network-image')))
         if (!before.has(box)) w.__logoStates.push(box.dataset['state'] ?? 'none');
       requestAnimationFrame(tick);
     };
@@ -258,5 +259,50 @@ test('a merchant logo the browser already holds is shown from the first frame of
   await expect(topPage(page).locator('.network-image[data-state="loaded"]')).toHaveCount(2);
   const states = await page.evaluate(() => (window as unknown as { __logoStates: string[] }).__logoStates);
   expect(states.length).toBeGreaterThan(0);
-  expect(new Set(states)).toEqual(new Set(['loaded']));
+  expect(new Set(states), states.join(' ')).toEqual(new Set(['loaded']));
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  /** A finger drag at a finger's pace (Chromium's own touch events). */
+  async function fingerDrag(page: Page, from: [number, number], to: [number, number]) {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (step: number) => ({
+      x: from[0] + ((to[0] - from[0]) * step) / 10,
+      y: from[1] + ((to[1] - from[1]) * step) / 10,
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a finger swipes between the pages sideways, and scrolls a list up without turning the page', async ({
+    page,
+  }) => {
+    await signInAsDemoCustomer(page);
+    await expectTab(page, 'HomeScreen');
+    // The home page's first load under its overlay takes the touches until it is done.
+    await expect(page.getByTestId('customer-name')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // A swipe that lands while the home page still settles may be taken for a tap; another one is made then.
+    await expect(async () => {
+      await fingerDrag(page, [330, 420], [40, 430]);
+      await expect.poll(() => shownTab(page), { timeout: 2000 }).toBe('TransactionScreen');
+    }).toPass({ timeout: 15_000 });
+    const list = page.locator('[data-tab="TransactionScreen"]').getByRole('feed', { name: 'Transactions' });
+    await expect(list.locator('.transaction-row').first()).toBeVisible();
+
+    // Up, a little to the side as a thumb goes: the list moves, the page stays.
+    await fingerDrag(page, [200, 700], [215, 350]);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    expect(await shownTab(page)).toBe('TransactionScreen');
+
+    await fingerDrag(page, [60, 420], [350, 410]);
+    await expectTab(page, 'HomeScreen');
+  });
 });

@@ -16,10 +16,11 @@ export function NetworkImageComponent({ url, size }: { url: string; size?: numbe
   const failed = url.trim() === '' || failedUrl === url;
   const image = useRef<HTMLImageElement>(null);
 
-  // A new address starts over, unless its picture is already in.
+  // A new address starts over, unless its picture is already in. Complete is enough: a picture held
+  // but broken still fires its error, and an SVG held may not know its size yet in this frame.
   useLayoutEffect(() => {
     const element = image.current;
-    if (element !== null) markLoaded(element, element.complete && element.naturalWidth > 0);
+    if (element !== null) markLoaded(element, element.complete);
   }, [url, failed]);
 
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
