@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { atMost, mark, type Budget } from './budgets';
+import { primePolling } from './polling';
 import { frameProbe } from './dashboard-bench';
 import { median, ms, table } from './stats';
 
@@ -71,6 +72,7 @@ async function signInRun(browser: Browser, url: string): Promise<number> {
     await page.goto(url);
     await page.getByLabel('Phone', { exact: true }).fill(DEMO_CUSTOMER.mobile);
     await page.getByLabel('Password', { exact: true }).fill(DEMO_CUSTOMER.password);
+    await primePolling(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOW_DOWN });
     await page.evaluate(homeProbe);

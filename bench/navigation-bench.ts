@@ -6,6 +6,7 @@ import { en, text } from '../e2e/catalogue';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { startTestServer } from '../server/src/testing';
 import { atMost, mark, type Budget } from './budgets';
+import { primePolling } from './polling';
 import { median, ms, table } from './stats';
 
 const RUNS = Number(process.env.BENCH_NAVIGATION_RUNS ?? 5);
@@ -255,6 +256,7 @@ async function navigationRun(
     await page.waitForLoadState('networkidle');
     const way = target.way(page);
     await way.waitFor();
+    await primePolling(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOW_DOWN });
     await page.evaluate(probe(target));

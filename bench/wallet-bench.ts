@@ -12,6 +12,7 @@ import { TEST_PG_SETTING } from '../server/src/db/testDatabase';
 import { startProcess, stopProcess, type Started } from './api-bench';
 import { median, ms, table } from './stats';
 import { WALLET_SEED } from './wallet-seed';
+import { primePolling } from './polling';
 
 const RUNS = Number(process.env.BENCH_WALLET_RUNS ?? 7);
 
@@ -302,6 +303,7 @@ async function firstPageRun(
 ): Promise<FirstPageRun> {
   return visit(browser, state, async (page) => {
     await openDashboard(page, info);
+    await primePolling(page);
     const cdp = await page.context().newCDPSession(page);
     if (cpuSlowDown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowDown });
     await page.evaluate(firstRowProbe);

@@ -166,8 +166,11 @@ export function PagedListView<T>({
   loadingRows = 6,
   label,
 }: PagedListViewProps<T>) {
-  // A page arriving is drawn at low priority, so a scroll frame never waits for it.
-  const state = useDeferredValue(useObservable(controller.state));
+  // A page arriving is drawn at low priority, so a scroll frame never waits for it. The first rows are
+  // drawn at once: nothing scrolls yet, and the page that opened is waiting for them.
+  const live = useObservable(controller.state);
+  const deferred = useDeferredValue(live);
+  const state = deferred.items.length === 0 ? live : deferred;
   const [cache] = useState<{ current: RowCache<T> | null }>(() => ({ current: null }));
   const rows = useMemo(() => rowsOf(state, renderAbsent !== undefined, cache), [state, renderAbsent, cache]);
   const tail = tailOf(state);
