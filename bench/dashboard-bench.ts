@@ -7,7 +7,7 @@ import { insertNotifications, type NewNotification } from '../server/src/data/no
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { atMost, mark, type Budget } from './budgets';
-import { ms, table } from './stats';
+import { framesOver, ms, table } from './stats';
 
 export const LIST_ROWS = 10_000;
 // One wheel notch of a fast scroll; a fling on a phone moves about this far per frame.
@@ -162,7 +162,7 @@ export async function measureListScroll(browser: Browser, url: string, rows: num
     return {
       rows,
       frames: frames.frames.length,
-      framesOver50: frames.frames.filter((f) => f > 50).length,
+      framesOver50: framesOver(frames.frames, 50),
       longestFrameMs: Math.max(...frames.frames),
       longTasks: frames.longTasks.length,
       longestTaskMs: Math.max(0, ...frames.longTasks),

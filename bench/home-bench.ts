@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../server/src/testing';
 import { atMost, mark, type Budget } from './budgets';
 import { primePolling } from './polling';
 import { frameProbe } from './dashboard-bench';
-import { median, ms, table } from './stats';
+import { framesOver, median, ms, table } from './stats';
 
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 7);
 export const FEED_ENTRIES = 1_000;
@@ -162,7 +162,7 @@ async function feedScroll(browser: Browser, url: string, entries: number, lastTi
     return {
       entries,
       frames: frames.length,
-      framesOver50: frames.filter((f) => f > 50).length,
+      framesOver50: framesOver(frames, 50),
       reachedEnd,
       lastShown: shown,
       longestFrameMs: Math.max(...frames),

@@ -8,7 +8,7 @@ import type { Db } from '../server/src/db/database';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { atMost, mark, type Budget } from './budgets';
-import { median, ms, table } from './stats';
+import { framesOver, median, ms, table } from './stats';
 
 export const LIST_ROWS = 10_000;
 // One wheel notch of a fast scroll; a fling on a phone moves about this far per frame.
@@ -432,7 +432,7 @@ async function measureList(browser: Browser, url: string, list: ListCase, rows: 
       list: list.name,
       rows,
       frames: frames.length,
-      framesOver50: frames.filter((f) => f > FRAME_BUDGET_MS).length,
+      framesOver50: framesOver(frames, FRAME_BUDGET_MS),
       longestFrameMs: Math.max(...frames),
       heapBytes: heap.usedSize,
       scrollSeconds,

@@ -15,3 +15,15 @@ export function table(head: readonly string[], rows: readonly (readonly string[]
 
 export const ms = (n: number) => `${n.toFixed(1)} ms`;
 export const ratio = (n: number) => `${n.toFixed(2)}x`;
+
+/**
+ * Timed from one animation frame to the next, a frame lasts a whole number of display intervals give or
+ * take the timer's jitter (a tenth of a millisecond or two): three intervals at 60 Hz read 49.9 to 50.2 ms
+ * and last 50 ms. Counted as over a limit only when longer than it by more than that jitter, so the same
+ * frame does not pass or miss by chance.
+ */
+export const FRAME_JITTER_MS = 1;
+
+export function framesOver(frames: readonly number[], limitMs: number): number {
+  return frames.filter((f) => f > limitMs + FRAME_JITTER_MS).length;
+}
