@@ -2,6 +2,7 @@
 // JavaScript that load fetched.
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { pollInPage } from './polling';
 
 export interface LoadSample {
   fcpMs: number;
@@ -67,15 +68,16 @@ export async function measureLoad(
       });
     }
     await page.goto(url, { waitUntil: 'load' });
-    const readyAt = await page.waitForFunction(
+    const ready = await pollInPage(
+      page,
       () => (window as unknown as { __bench: { readyAt?: number } }).__bench.readyAt,
       undefined,
-      { polling: 100, timeout: 30_000 },
+      { intervalMs: 100, timeoutMs: 30_000 },
     );
-    const ready = (await readyAt.jsonValue()) as number;
     // Wait for the main thread to go quiet, then read what happened.
-    const result = await page.waitForFunction(
-      (quiet) => {
+    const result = await pollInPage(
+      page,
+      (quiet: number) => {
         const w = window as unknown as { __bench: { longTasks: [number, number][]; readyAt: number } };
         const now = performance.now();
         const lastEnd = Math.max(0, ...w.__bench.longTasks.map(([s, d]) => s + d));
@@ -85,9 +87,9 @@ export async function measureLoad(
         return { fcp, dcl: nav?.domContentLoadedEventEnd ?? 0, lastEnd };
       },
       QUIET_MS,
-      { polling: 100, timeout: 30_000 },
+      { intervalMs: 100, timeoutMs: 30_000 },
     );
-    const { fcp, dcl, lastEnd } = (await result.jsonValue()) as { fcp: number; dcl: number; lastEnd: number };
+    const { fcp, dcl, lastEnd } = result;
     await Promise.all(pending);
     return { fcpMs: fcp, ttiMs: Math.max(fcp, dcl, ready, lastEnd) };
   } finally {
@@ -144,7 +146,8 @@ export async function measureReload(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(figureProbe(selector));
     await page.reload({ waitUntil: 'load' });
-    const shown = await page.waitForFunction(
+    return await pollInPage(
+      page,
       () => {
         const { shownAt, liveAt } = (window as unknown as { __figure: { shownAt?: number; liveAt?: number } }).__figure;
         const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
@@ -152,9 +155,8 @@ export async function measureReload(
         return { fcpMs: fcp, balanceMs: Math.max(shownAt, fcp), liveMs: Math.max(liveAt, fcp) };
       },
       undefined,
-      { polling: 100, timeout: 30_000 },
+      { intervalMs: 100, timeoutMs: 30_000 },
     );
-    return (await shown.jsonValue()) as ReloadSample;
   } finally {
     await context.close();
   }
