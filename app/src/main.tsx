@@ -96,15 +96,19 @@ async function main(root: HTMLElement, frame: Element | null): Promise<void> {
     // The picture goes on screen before the app's code is run.
     await afterNextPaint();
   }
-  const [{ createElement }, { createRoot }, { programEntry }, { MyApp }] = await Promise.all([
+  const [{ createElement }, { flushSync }, { createRoot }, { programEntry }, { MyApp }] = await Promise.all([
     import('react'),
+    import('react-dom'),
     import('react-dom/client'),
     import('./bootstrap'),
     import('./MyApp'),
   ]);
   const { store, tempDir } = await programEntry();
   if (frame !== null) replaceWhenFinished(frame, root);
-  createRoot(root).render(createElement(MyApp, { store, tempDir }));
+  const app = createRoot(root);
+  // Drawn in this task rather than in one React would queue behind whatever else is waiting: the first
+  // page is what the customer waits for.
+  flushSync(() => app.render(createElement(MyApp, { store, tempDir })));
   registerWorkerLater();
 }
 

@@ -154,14 +154,19 @@ export class UserService implements Lifecycle {
 
   /** The credentials remembered at an earlier sign-in; reading stops at the first that does not open. */
   async rememberedCredentials(): Promise<RememberedCredentials> {
+    // Nothing remembered is the usual case at the login page's first frame: found without an exception.
+    const sealedMobile = this.storedText('LOGIN_USERNAME');
+    if (sealedMobile === undefined) return {};
     let mobile: string;
     try {
-      mobile = await decryptCredential(this.storedText('LOGIN_USERNAME'));
+      mobile = await decryptCredential(sealedMobile);
     } catch {
       return {};
     }
+    const sealedPassword = this.storedText('LOGIN_PASSWORD');
+    if (sealedPassword === undefined) return { mobile };
     try {
-      return { mobile, password: await decryptCredential(this.storedText('LOGIN_PASSWORD')) };
+      return { mobile, password: await decryptCredential(sealedPassword) };
     } catch {
       return { mobile };
     }
@@ -281,10 +286,9 @@ export class UserService implements Lifecycle {
     }
   }
 
-  private storedText(key: string): string {
+  private storedText(key: string): string | undefined {
     const value = this.store.read<unknown>(key);
-    if (typeof value !== 'string') throw new Error(`${key} absent`);
-    return value;
+    return typeof value === 'string' ? value : undefined;
   }
 
   private storedToken(): string {
