@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { atMost, mark, type Budget } from './budgets';
-import { primePolling } from './polling';
+import { pollInPage } from './polling';
 import { frameProbe } from './dashboard-bench';
 import { framesOver, median, ms, table } from './stats';
 
@@ -72,20 +72,19 @@ async function signInRun(browser: Browser, url: string): Promise<number> {
     await page.goto(url);
     await page.getByLabel('Phone', { exact: true }).fill(DEMO_CUSTOMER.mobile);
     await page.getByLabel('Password', { exact: true }).fill(DEMO_CUSTOMER.password);
-    await primePolling(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOW_DOWN });
     await page.evaluate(homeProbe);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    const shown = await page.waitForFunction(
+    return await pollInPage(
+      page,
       () => {
         const probe = (window as unknown as { __home: { pressedAt?: number; shownAt?: number } }).__home;
         return probe.pressedAt !== undefined && probe.shownAt !== undefined && probe.shownAt - probe.pressedAt;
       },
       undefined,
-      { polling: 50, timeout: 60_000 },
+      { intervalMs: 50, timeoutMs: 60_000 },
     );
-    return (await shown.jsonValue()) as number;
   } finally {
     await context.close();
   }

@@ -6,7 +6,7 @@ import { en, text } from '../e2e/catalogue';
 import { DEMO_CUSTOMER } from '../server/src/seed';
 import { startTestServer } from '../server/src/testing';
 import { atMost, mark, type Budget } from './budgets';
-import { primePolling } from './polling';
+import { pollInPage } from './polling';
 import { median, ms, table } from './stats';
 
 const RUNS = Number(process.env.BENCH_NAVIGATION_RUNS ?? 5);
@@ -256,13 +256,13 @@ async function navigationRun(
     await page.waitForLoadState('networkidle');
     const way = target.way(page);
     await way.waitFor();
-    await primePolling(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOW_DOWN });
     await page.evaluate(probe(target));
     await way.click();
-    const measured = await page.waitForFunction(
-      () => {
+    const run = await pollInPage(
+      page,
+      (): NavigationRun | false => {
         const p = (window as unknown as { __navigation: { tapAt?: number; shownAt?: number } }).__navigation;
         if (p.tapAt === undefined || p.shownAt === undefined) return false;
         const { tapAt } = p;
@@ -275,9 +275,8 @@ async function navigationRun(
         };
       },
       undefined,
-      { polling: 50, timeout: 30_000 },
+      { intervalMs: 50, timeoutMs: 30_000 },
     );
-    const run = (await measured.jsonValue()) as NavigationRun;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return run;
   } catch (err) {

@@ -1,18 +1,10 @@
 import type { Page } from 'playwright-core';
 
 /**
- * Playwright installs its script in the page's own world the first time a function is waited for there:
- * some 35 ms of main-thread work at 4x slow-down. Done before a measure starts, so that the harness does
- * not run inside what it measures.
- */
-export async function primePolling(page: Page): Promise<void> {
-  await page.waitForFunction(() => true);
-}
-
-/**
  * Waits until `fn` answers something other than false or undefined in the page, asking every
- * `intervalMs` with a plain evaluation. Unlike waiting for a function it installs nothing in the page,
- * so it can wait on a page measured from its first byte, where priming is not possible.
+ * `intervalMs` with a plain evaluation. Playwright's own waitForFunction installs its script in the
+ * page's world on first use, some 35 ms of main-thread work at 4x slow-down, which would land inside
+ * whatever the bench is timing; a plain evaluation installs nothing.
  */
 export async function pollInPage<R, A>(
   page: Page,

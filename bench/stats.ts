@@ -22,7 +22,7 @@ export const ratio = (n: number) => `${n.toFixed(2)}x`;
  * and last 50 ms. Counted as over a limit only when longer than it by more than that jitter, so the same
  * frame does not pass or miss by chance.
  */
-export const FRAME_JITTER_MS = 1;
+const FRAME_JITTER_MS = 1;
 
 export function framesOver(frames: readonly number[], limitMs: number): number {
   return frames.filter((f) => f > limitMs + FRAME_JITTER_MS).length;

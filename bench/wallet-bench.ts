@@ -11,8 +11,8 @@ import { chromiumArgs, chromiumExecutable } from '../e2e/chromium';
 import { TEST_PG_SETTING } from '../server/src/db/testDatabase';
 import { startProcess, stopProcess, type Started } from './api-bench';
 import { median, ms, table } from './stats';
+import { pollInPage } from './polling';
 import { WALLET_SEED } from './wallet-seed';
-import { primePolling } from './polling';
 
 const RUNS = Number(process.env.BENCH_WALLET_RUNS ?? 7);
 
@@ -303,13 +303,13 @@ async function firstPageRun(
 ): Promise<FirstPageRun> {
   return visit(browser, state, async (page) => {
     await openDashboard(page, info);
-    await primePolling(page);
     const cdp = await page.context().newCDPSession(page);
     if (cpuSlowDown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowDown });
     await page.evaluate(firstRowProbe);
     await WALLET_TABS[0]!.control(page).click();
-    const times = await page.waitForFunction(
-      () => {
+    const run = await pollInPage(
+      page,
+      (): FirstPageRun | false => {
         const probe = (window as unknown as { __firstRow: { tapAt?: number; shownAt?: number } }).__firstRow;
         if (probe.tapAt === undefined || probe.shownAt === undefined) return false;
         const { tapAt, shownAt } = probe;
@@ -326,9 +326,8 @@ async function firstPageRun(
         };
       },
       undefined,
-      { polling: 50, timeout: 30_000 },
+      { intervalMs: 50, timeoutMs: 30_000 },
     );
-    const run = (await times.jsonValue()) as FirstPageRun;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (Number.isNaN(run.answerMs)) throw new Error('the transactions tab showed rows without asking for page 1');
     return run;
