@@ -281,7 +281,25 @@ test.describe('on a touch screen', () => {
     await cdp.detach();
   }
 
-  test('a finger swipes between the pages sideways, and scrolls a list up without turning the page', async ({
+  /** A quick upward stroke, its touches timed by the browser's clock, so the list goes on moving after it. */
+  async function flick(page: Page, [x, y]: [number, number], distance: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const start = Date.now() / 1000;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: start });
+    for (let step = 1; step <= 10; step++) {
+      const touchPoints = [{ x, y: y + (distance * step) / 10 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints, timestamp: start + step * 0.016 });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + 0.17 });
+    await cdp.detach();
+  }
+
+  async function expectCoasting(list: Locator) {
+    const before = await list.evaluate((el) => el.scrollTop);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(before);
+  }
+
+  test('a finger swipes between the pages sideways, also while a list coasts, and scrolls a list up without turning the page', async ({
     page,
   }) => {
     await signInAsDemoCustomer(page);
@@ -302,6 +320,15 @@ test.describe('on a touch screen', () => {
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
     expect(await shownTab(page)).toBe('TransactionScreen');
 
+    // A flick sets the list coasting. Chromium hands a page the touches that start meanwhile as ones it
+    // cannot hold: a thumb that catches the list and drags it back still leaves the page where it is,
+    // and a sideways swipe still turns it.
+    await flick(page, [200, 600], -120);
+    await expectCoasting(list);
+    await fingerDrag(page, [200, 400], [205, 700]);
+    expect(await shownTab(page)).toBe('TransactionScreen');
+    await flick(page, [200, 600], -120);
+    await expectCoasting(list);
     await fingerDrag(page, [60, 420], [350, 410]);
     await expectTab(page, 'HomeScreen');
   });

@@ -7,6 +7,7 @@ import { useController, useObservable, useRoute } from '../../components/hooks';
 import { preloadWhenIdle, type LazyView } from '../../components/lazyView';
 import { BottomAppBarComponent } from './BottomAppBarComponent';
 import { DASHBOARD_TABS } from './DashboardTabs';
+import { turnOnUncancelableSwipes } from './uncancelableSwipes';
 import './DashboardScreen.css';
 
 /** A tab's view: drawn at once when its code is in (no loading frame held back by React), else suspended. */
@@ -66,6 +67,11 @@ export function DashboardScreen() {
       pages.attach(null);
     };
   }, [emblaApi, controller]);
+
+  useEffect(
+    () => (emblaApi ? turnOnUncancelableSwipes(emblaApi, () => controller.swipeEnabled) : undefined),
+    [emblaApi, controller],
+  );
 
   return (
     <div className="screen dashboard-screen">
