@@ -118,6 +118,35 @@ test('the demo customer searches a transaction and opens it; the wallet history 
   await expectRoute(page, '/dashboard');
 });
 
+test('a focused row scrolled out of view leaves the focus behind: Enter then opens nothing the customer did not choose', async ({
+  page,
+}) => {
+  await signInAsDemoCustomer(page);
+  const list = await openTransactionsTab(page);
+  const first = list.locator('.transaction-row__tap').first();
+  const chosen = await first.locator('.transaction-row__title').textContent();
+  await first.focus();
+  await expect(first).toBeFocused();
+  // The title of the row the focus is in, if it is in the list at all.
+  const focusedTitle = () =>
+    list.evaluate((el) => {
+      const focused = document.activeElement;
+      if (focused === null || !el.contains(focused)) return null;
+      return focused.closest('.transaction-row')?.querySelector('.transaction-row__title')?.textContent ?? '';
+    });
+  // Down a row at a time, past the first: rows leave at the top and their elements come back below.
+  for (let step = 1; step <= 8; step++) {
+    await list.evaluate((el, top) => el.scrollTo({ top }), step * 100);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const title = await focusedTitle();
+    if (title !== null) expect(title).toBe(chosen);
+  }
+  expect(await focusedTitle()).toBeNull();
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(400);
+  await expectRoute(page, '/dashboard');
+});
+
 for (const { language, theme } of LOOKS) {
   test(`transactions, detail and wallet history in ${language === 'en' ? 'English' : 'Burmese'}, ${theme} theme`, async ({
     page,

@@ -20,7 +20,7 @@ export function NetworkImageComponent({ url, size }: { url: string; size?: numbe
   // but broken still fires its error, and an SVG held may not know its size yet in this frame.
   useLayoutEffect(() => {
     const element = image.current;
-    if (element !== null) markLoaded(element, element.complete);
+    if (element !== null && !failed) markLoaded(element, element.complete);
   }, [url, failed]);
 
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
@@ -28,23 +28,29 @@ export function NetworkImageComponent({ url, size }: { url: string; size?: numbe
     if (event.currentTarget.getAttribute('src') === url) markLoaded(event.currentTarget, true);
   };
 
+  // The same two elements whatever the state: a list row that shows another entry keeps them, where
+  // swapping the picture for an icon would build and drop elements as the list scrolls. The icon is
+  // the box's own background.
   const box = size === undefined ? { width: '100%', height: '100%' } : { width: size, height: size };
   return (
-    <span className="network-image" style={box} data-state={failed ? 'failed' : 'loading'}>
-      {failed ? (
-        <span className="network-image__error" aria-label="image not available" role="img" />
-      ) : (
-        <img
-          ref={image}
-          className="network-image__img"
-          src={url}
-          alt=""
-          decoding="async"
-          loading="lazy"
-          onLoad={onLoad}
-          onError={() => setFailedUrl(url)}
-        />
-      )}
+    <span
+      className="network-image"
+      style={box}
+      data-state={failed ? 'failed' : 'loading'}
+      role={failed ? 'img' : undefined}
+      aria-label={failed ? 'image not available' : undefined}
+    >
+      <img
+        ref={image}
+        className="network-image__img"
+        src={failed ? undefined : url}
+        hidden={failed}
+        alt=""
+        decoding="async"
+        loading="lazy"
+        onLoad={onLoad}
+        onError={() => setFailedUrl(url)}
+      />
     </span>
   );
 }

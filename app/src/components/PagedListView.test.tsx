@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfigService } from '../app/services/AppConfigService';
 import { PagingController, type PageAnswer } from '../core/PagingController';
 import { registry } from '../core/ServiceRegistry';
-import { PagedListView } from './PagedListView';
+import { PagedListView, RowSlots } from './PagedListView';
 import { withPhoneLayout } from './testLayout';
 import { bootShell } from './testShell';
 
@@ -157,5 +157,89 @@ describe('PagedListView', () => {
     act(() => pull(100));
     expect(list.waiting).toHaveLength(0);
     expect(screen.getByText('kept')).toBeTruthy();
+  });
+});
+
+describe('RowSlots', () => {
+  /** Draws the rows from `first` to `last` as the list does, in ascending order; answers index to key. */
+  function pass(slots: RowSlots, first: number, last: number): Map<number, string> {
+    const keys = new Map<number, string>();
+    for (let index = first; index <= last; index++) keys.set(index, slots.keyFor(index));
+    return keys;
+  }
+
+  it('a row that stays keeps its key; one scrolled out at the top lends its key to the one scrolled in below', () => {
+    const slots = new RowSlots();
+    const before = pass(slots, 0, 9);
+    const after = pass(slots, 3, 12);
+    for (let index = 3; index <= 9; index++) expect(after.get(index)).toBe(before.get(index));
+    expect(new Set([10, 11, 12].map((i) => after.get(i)))).toEqual(new Set([0, 1, 2].map((i) => before.get(i))));
+  });
+
+  it.each([
+    [
+      'scrolling down by a row at a time',
+      [
+        [0, 9],
+        [1, 10],
+        [2, 11],
+        [3, 12],
+      ],
+    ],
+    [
+      'a view that grows and shrinks',
+      [
+        [0, 9],
+        [1, 11],
+        [3, 11],
+        [4, 14],
+        [6, 14],
+      ],
+    ],
+    [
+      'scrolling back up',
+      [
+        [20, 29],
+        [18, 27],
+        [15, 24],
+        [15, 24],
+      ],
+    ],
+    [
+      'a jump far down and back',
+      [
+        [0, 9],
+        [500, 509],
+        [0, 9],
+      ],
+    ],
+    [
+      'a single row, then many',
+      [
+        [7, 7],
+        [7, 7],
+        [0, 30],
+      ],
+    ],
+  ])('never gives two rows of one pass the same key: %s', (_, ranges) => {
+    const slots = new RowSlots();
+    for (const [first, last] of ranges as [number, number][]) {
+      const keys = [...pass(slots, first, last).values()];
+      expect(new Set(keys).size).toBe(keys.length);
+    }
+  });
+
+  it.each([
+    ['a few rows a frame', 3],
+    ['more than a view a frame', 25],
+    ['exactly a view a frame', 10],
+  ])('a long fling downwards builds no new rows beyond the ones first in view: %s', async (_, step) => {
+    const slots = new RowSlots();
+    const seen = new Set<string>();
+    for (let first = 0; first < 1000; first += step) {
+      for (const key of pass(slots, first, first + 9).values()) seen.add(key);
+      await Promise.resolve();
+    }
+    expect(seen.size).toBe(10);
   });
 });

@@ -3,6 +3,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -129,11 +130,28 @@ function RowViewOf<T>({
   emptyMessage,
   loadingRows,
 }: RowViewProps<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useRef(row);
+  useLayoutEffect(() => {
+    // A row's elements that now show another entry must not keep the focus they had: a press of Enter
+    // would act on the entry that came in (a code cancelled that the customer never chose).
+    const focused = document.activeElement;
+    if (shown.current !== row && focused instanceof HTMLElement && box.current?.contains(focused)) focused.blur();
+    shown.current = row;
+  }, [row]);
   switch (row.kind) {
     case 'item':
-      return <div className="paged-list__row">{renderItem(row.item, row.index)}</div>;
+      return (
+        <div ref={box} className="paged-list__row">
+          {renderItem(row.item, row.index)}
+        </div>
+      );
     case 'absent':
-      return <div className="paged-list__row">{renderAbsent?.()}</div>;
+      return (
+        <div ref={box} className="paged-list__row">
+          {renderAbsent?.()}
+        </div>
+      );
     case 'loading':
       return (
         <div className="paged-list__row">
@@ -152,6 +170,55 @@ function RowViewOf<T>({
 }
 
 const RowView = memo(RowViewOf) as typeof RowViewOf;
+
+/**
+ * Keys the rows in view by slot, so that a row scrolled out lends its elements to the one scrolled in
+ * instead of the list dropping the one and building the other: every element built and dropped lives
+ * on until the next full collection, and those collections were the long frames of a fling. The list
+ * draws the rows in view one after the other in ascending order within one task, so a pass starts in a
+ * new task or where an index does not follow the last one; a row above the first of a pass has left
+ * the view, and its slot is free.
+ */
+export class RowSlots {
+  private previous = new Map<number, number>();
+  private current = new Map<number, number>();
+  private used = new Set<number>();
+  private free: number[] = [];
+  private last = Number.POSITIVE_INFINITY;
+  private fresh = 0;
+  private inPass = false;
+
+  keyFor(index: number): string {
+    // Rows of one pass come one after the other in one task: any other step starts the next pass.
+    if (!this.inPass || index !== this.last + 1) {
+      this.startPass(index);
+      if (!this.inPass) {
+        this.inPass = true;
+        queueMicrotask(() => {
+          this.inPass = false;
+        });
+      }
+    }
+    this.last = index;
+    let slot = this.previous.get(index);
+    if (slot === undefined || this.used.has(slot)) {
+      slot = this.free.pop();
+      while (slot !== undefined && this.used.has(slot)) slot = this.free.pop();
+      slot ??= this.fresh++;
+    }
+    this.used.add(slot);
+    this.current.set(index, slot);
+    return `slot-${slot}`;
+  }
+
+  private startPass(first: number): void {
+    if (this.current.size > 0) this.previous = this.current;
+    this.current = new Map();
+    this.used = new Set();
+    this.free = [];
+    for (const [index, slot] of this.previous) if (index < first) this.free.push(slot);
+  }
+}
 
 /**
  * Every list of the app: pages from its paging controller, only the rows in view drawn, the next
@@ -198,9 +265,11 @@ export function PagedListView<T>({
     if (nearTheEnd(offset)) controller.loadMore();
   };
 
+  const [slots] = useState(() => new RowSlots());
   const renderRow = useCallback(
-    (row: Row<T>): ReactElement => (
+    (row: Row<T>, index?: number): ReactElement => (
       <RowView
+        key={index === undefined ? undefined : slots.keyFor(index)}
         row={row}
         controller={controller}
         appConfigService={appConfigService}
@@ -210,7 +279,7 @@ export function PagedListView<T>({
         loadingRows={loadingRows}
       />
     ),
-    [controller, appConfigService, renderItem, renderAbsent, emptyMessage, loadingRows],
+    [controller, appConfigService, renderItem, renderAbsent, emptyMessage, loadingRows, slots],
   );
 
   return (

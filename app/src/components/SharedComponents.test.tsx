@@ -85,8 +85,19 @@ describe('NetworkImageComponent', () => {
     img.setAttribute('src', 'https://img.example/missing.png');
     expect(box.dataset['state']).toBe('loading');
     fireEvent.error(img);
-    expect(box.querySelector('img')).toBeNull();
+    // The picture is hidden and asks for nothing more; the box shows the icon.
+    expect(img.hidden).toBe(true);
+    expect(img.hasAttribute('src')).toBe(false);
+    expect(box.dataset['state']).toBe('failed');
     expect(screen.getByRole('img', { name: 'image not available' })).toBeTruthy();
+
+    // A list row that shows another entry hands its picture a new address: loading again, in the same element.
+    rerender(<NetworkImageComponent url="https://img.example/b.png" size={50} />);
+    expect(box.dataset['state']).toBe('loading');
+    expect(box.querySelector('img')).toBe(img);
+    expect(img.hidden).toBe(false);
+    expect(img.getAttribute('src')).toBe('https://img.example/b.png');
+    expect(screen.queryByRole('img', { name: 'image not available' })).toBeNull();
   });
 
   it.each(['', '   '])(
@@ -96,7 +107,9 @@ describe('NetworkImageComponent', () => {
       render(<NetworkImageComponent url={url} size={50} />);
       const box = document.querySelector<HTMLElement>('.network-image')!;
       expect(box.dataset['state']).toBe('failed');
-      expect(box.querySelector('img')).toBeNull();
+      const img = box.querySelector('img')!;
+      expect(img.hidden).toBe(true);
+      expect(img.hasAttribute('src')).toBe(false);
       expect(screen.getByRole('img', { name: 'image not available' })).toBeTruthy();
     },
   );
