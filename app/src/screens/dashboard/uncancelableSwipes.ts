@@ -12,26 +12,23 @@ type Carousel = NonNullable<UseEmblaCarouselType[1]>;
 export function turnOnUncancelableSwipes(carousel: Carousel, enabled: () => boolean): () => void {
   const node = carousel.rootNode();
   let start: { x: number; y: number } | null = null;
-  let firstMove = true;
-  let held = false;
+  // Whether the first move of the touch could be held; unknown until that move.
+  let held: boolean | undefined;
 
   const onStart = (event: TouchEvent) => {
     const touch = event.touches.length === 1 ? event.touches[0] : undefined;
     start = touch && enabled() ? { x: touch.clientX, y: touch.clientY } : null;
-    firstMove = true;
-    held = true;
+    held = undefined;
   };
   const onMove = (event: TouchEvent) => {
     if (event.touches.length !== 1) start = null;
-    if (!firstMove) return;
-    firstMove = false;
-    held = event.cancelable;
+    held ??= event.cancelable;
   };
   const onEnd = (event: TouchEvent) => {
     const touch = event.changedTouches[0];
     const from = start;
     start = null;
-    if (from === null || held || touch === undefined) return;
+    if (from === null || held !== false || touch === undefined) return;
     const dx = touch.clientX - from.x;
     const dy = touch.clientY - from.y;
     // The carousel's own threshold for a flick to the next page: a fifth of the view, 50 to 225 px.
