@@ -61,6 +61,16 @@ beforeEach(() => {
   ];
 });
 
+/**
+ * The news feed page on top. The dashboard below it lists the same entries in its home feed once that
+ * answer is in, so a query of the whole document could find that card instead, or both.
+ */
+function onTop() {
+  const page = document.querySelector<HTMLElement>('section.page:not([data-below])');
+  if (page === null) throw new Error('no page on top');
+  return within(page);
+}
+
 async function openFeed() {
   await renderShell({
     apiBase: `${server.url}/api/v1/`,
@@ -68,7 +78,7 @@ async function openFeed() {
     route: '/new_feeds',
   });
   await screen.findByRole('heading', { name: 'NewsFeed' });
-  await screen.findByText('Entry 2', {}, { timeout: 3000 });
+  await onTop().findByText('Entry 2', {}, { timeout: 3000 });
 }
 
 const chipNames = () =>
@@ -77,14 +87,14 @@ const chipNames = () =>
 describe('NewFeedsScreen', () => {
   it('cards show title and text as their characters, the picture, the views, the date as received, "error" for an absent entry', async () => {
     await openFeed();
-    const card = screen.getByText('<b>Bold</b> news').closest('article')!;
+    const card = onTop().getByText('<b>Bold</b> news').closest('article')!;
     expect(card.querySelector('b')).toBeNull();
     expect(within(card).getByText('<img src=x onerror="alert(1)">hello')).toBeTruthy();
     const images = [...card.querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect(images).toEqual([new URL('one.png', settings.uploadsBaseUrl).href]);
     expect(card.textContent).toContain('10 views');
     expect(card.textContent).toContain('2026-12-01 10:00:00');
-    expect(screen.getByText('error', { selector: '.new-feeds__absent' })).toBeTruthy();
+    expect(onTop().getByText('error', { selector: '.new-feeds__absent' })).toBeTruthy();
   });
 
   it('a video shows only a play button until tapped; the tap opens the video outside the app', async () => {
@@ -94,7 +104,7 @@ describe('NewFeedsScreen', () => {
       launched.push(url);
       return Promise.resolve(true);
     };
-    const card = screen.getByText('Entry 2').closest('article') as HTMLElement;
+    const card = onTop().getByText('Entry 2').closest('article') as HTMLElement;
     expect(card.querySelector('iframe, img')).toBeNull();
     expect(launched).toEqual([]);
     fireEvent.click(within(card).getByLabelText('Play video'));
@@ -103,7 +113,7 @@ describe('NewFeedsScreen', () => {
 
   it('"Read More" opens the detail of its entry', async () => {
     await openFeed();
-    const card = screen.getByText('Entry 2').closest('article') as HTMLElement;
+    const card = onTop().getByText('Entry 2').closest('article') as HTMLElement;
     fireEvent.click(within(card).getByText('Read More', { selector: 'button' }));
     await waitFor(() => expect(topRoute()).toBe('/new_feed_detail'));
     expect(registry.find(NewFeedController).feedId).toBe(2);
@@ -112,34 +122,34 @@ describe('NewFeedsScreen', () => {
   it('priority-1 chips until "More Hash Tag"; a search shows every match; a chosen tag lists its own entries', async () => {
     await openFeed();
     await waitFor(() => expect(chipNames()).toEqual(['Promo', 'Shop']));
-    fireEvent.click(screen.getByRole('button', { name: /More Hash Tag/ }));
+    fireEvent.click(onTop().getByRole('button', { name: /More Hash Tag/ }));
     expect(chipNames()).toEqual(['Promo', 'Security', 'Shop']);
-    fireEvent.click(screen.getByRole('button', { name: /Less Hash Tag/ }));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Search hash tag' }), { target: { value: 'SEC' } });
+    fireEvent.click(onTop().getByRole('button', { name: /Less Hash Tag/ }));
+    fireEvent.change(onTop().getByRole('textbox', { name: 'Search hash tag' }), { target: { value: 'SEC' } });
     expect(chipNames()).toEqual(['Security']);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Security' }));
-    expect(await screen.findByText('Security entry')).toBeTruthy();
-    expect(screen.queryByText('Entry 2')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    fireEvent.click(onTop().getByRole('button', { name: 'Security' }));
+    expect(await onTop().findByText('Security entry')).toBeTruthy();
+    expect(onTop().queryByText('Entry 2')).toBeNull();
+    fireEvent.click(onTop().getByRole('button', { name: 'Clear' }));
     expect(chipNames()).toEqual(['Promo', 'Shop']);
   });
 
   it('the follow segment hides search and the more chip, lists followed tags, and a heart moves a tag in at once', async () => {
     await openFeed();
-    fireEvent.click(screen.getByRole('radio', { name: 'Follow Hash Tag' }));
-    expect(await screen.findByText('Shop entry')).toBeTruthy();
-    expect(screen.queryByRole('textbox', { name: 'Search hash tag' })).toBeNull();
-    expect(screen.queryByRole('button', { name: /More Hash Tag/ })).toBeNull();
+    fireEvent.click(onTop().getByRole('radio', { name: 'Follow Hash Tag' }));
+    expect(await onTop().findByText('Shop entry')).toBeTruthy();
+    expect(onTop().queryByRole('textbox', { name: 'Search hash tag' })).toBeNull();
+    expect(onTop().queryByRole('button', { name: /More Hash Tag/ })).toBeNull();
     expect(chipNames()).toEqual(['Shop']);
 
-    fireEvent.click(screen.getByRole('radio', { name: 'All Hash Tag' }));
-    const heart = await screen.findByRole('button', { name: 'Follow Promo' });
+    fireEvent.click(onTop().getByRole('radio', { name: 'All Hash Tag' }));
+    const heart = await onTop().findByRole('button', { name: 'Follow Promo' });
     expect(heart.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(heart);
     expect(heart.getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(screen.getByRole('radio', { name: 'Follow Hash Tag' }));
+    fireEvent.click(onTop().getByRole('radio', { name: 'Follow Hash Tag' }));
     expect(chipNames()).toEqual(['Promo', 'Shop']);
-    expect(await screen.findByText('Promo entry')).toBeTruthy();
+    expect(await onTop().findByText('Promo entry')).toBeTruthy();
   });
 });
