@@ -121,7 +121,10 @@ async function feedScroll(browser: Browser, url: string, entries: number, lastTi
     const feed = page.locator('section.page[data-route="/new_feeds"]');
     await feed.locator('.preview-new-feed img').first().waitFor();
     // The page may show its first picture while it still rises into place; its box is where the wheel goes.
-    await feed.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
+    // An animation cancelled on the way rejects; the page has stopped moving all the same.
+    await feed.evaluate((el) =>
+      Promise.all(el.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOW_DOWN });
     const box = (await feed.locator('.paged-list__viewport').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
